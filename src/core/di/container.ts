@@ -1,0 +1,160 @@
+import { QueryClient } from '@tanstack/react-query';
+import type { StoreApi } from 'zustand/vanilla';
+import {
+  storeOf,
+  type AnyProvider,
+  type FutureProvider,
+  type Override,
+  type Provider,
+  type ProviderContainerLike,
+  type Ref,
+  type Watchable,
+} from './providers';
+
+interface Entry {
+  value: unknown;
+  disposers: (() => void)[];
+  /** Providers built from this one; they are rebuilt when it is invalidated. */
+  dependents: Set<number>;
+}
+
+export interface ProviderContainerOptions {
+  overrides?: readonly Override[];
+  queryClient?: QueryClient;
+}
+
+export function createAppQueryClient(): QueryClient {
+  // A failed load stays failed until the user retries or the app invalidates it.
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        staleTime: Infinity,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** Holds every provider's value for one app run (or one test). */
+export class ProviderContainer implements ProviderContainerLike {
+  readonly queryClient: QueryClient;
+  private readonly entries = new Map<number, Entry>();
+  private readonly providersById = new Map<number, AnyProvider>();
+  private readonly overrides = new Map<number, (ref: Ref) => unknown>();
+  private readonly building: number[] = [];
+  private disposed = false;
+
+  constructor(options: ProviderContainerOptions = {}) {
+    this.queryClient = options.queryClient ?? createAppQueryClient();
+    for (const o of options.overrides ?? []) this.overrides.set(o.target.id, o.create);
+  }
+
+  read<T>(p: Provider<T>): T {
+    const parent = this.building[this.building.length - 1];
+    let entry = this.entries.get(p.id);
+    if (!entry) entry = this.build(p);
+    if (parent !== undefined) entry.dependents.add(parent);
+    return entry.value as T;
+  }
+
+  readState<S>(p: Provider<Watchable<S>>): S {
+    return storeOf(this.read(p)).getState();
+  }
+
+  setState<S>(p: Provider<StoreApi<S>>, value: S | ((previous: S) => S)): void {
+    const store = this.read(p);
+    const next = typeof value === 'function' ? (value as (previous: S) => S)(store.getState()) : value;
+    store.setState(next, true);
+  }
+
+  readFuture<T>(p: FutureProvider<T>): Promise<T> {
+    return this.queryClient.fetchQuery({ queryKey: p.key, queryFn: () => this.fetchFuture(p) });
+  }
+
+  /** The query function behind a future provider (overrides apply). */
+  fetchFuture<T>(p: FutureProvider<T>): Promise<T> {
+    const create = this.overrides.get(p.id) ?? p.fetch;
+    return create(this.refFor(p.id, [])) as Promise<T>;
+  }
+
+  has(p: Provider<unknown>): boolean {
+    return this.entries.has(p.id);
+  }
+
+  /**
+   * A plain provider is dropped (with everything built from it) and rebuilt on its next read;
+   * a future provider's cached data is marked stale and reloaded where it is shown.
+   */
+  async invalidate(p: AnyProvider): Promise<void> {
+    if (p.kind === 'future') {
+      await this.queryClient.invalidateQueries({ queryKey: p.key });
+      return;
+    }
+    this.drop(p.id);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const id of [...this.entries.keys()]) this.drop(id);
+    this.queryClient.clear();
+  }
+
+  private drop(id: number): void {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    this.entries.delete(id);
+    for (const dependent of entry.dependents) this.drop(dependent);
+    for (const fn of entry.disposers.reverse()) {
+      try {
+        fn();
+      } catch {
+        // A failing clean-up must not keep the others from running.
+      }
+    }
+  }
+
+  private build<T>(p: Provider<T>): Entry {
+    if (this.building.includes(p.id)) throw new Error(`Provider cycle at ${p.name}`);
+    this.providersById.set(p.id, p);
+    const disposers: (() => void)[] = [];
+    const create = this.overrides.get(p.id) ?? p.create;
+    this.building.push(p.id);
+    let value: unknown;
+    try {
+      value = create(this.refFor(p.id, disposers));
+    } finally {
+      this.building.pop();
+    }
+    const entry: Entry = { value, disposers, dependents: new Set() };
+    this.entries.set(p.id, entry);
+    return entry;
+  }
+
+  private refFor(ownerId: number, disposers: (() => void)[]): Ref {
+    return {
+      container: this,
+      read: <T>(p: Provider<T>) => {
+        this.building.push(ownerId);
+        try {
+          return this.read(p);
+        } finally {
+          this.building.pop();
+        }
+      },
+      readState: <S>(p: Provider<Watchable<S>>) => storeOf(this.read(p)).getState(),
+      listen: <S>(p: Provider<Watchable<S>>, listener: (next: S, previous: S) => void) => {
+        const store = storeOf(this.read(p));
+        disposers.push(store.subscribe(listener));
+      },
+      readFuture: (p) => this.readFuture(p),
+      invalidate: (p) => this.invalidate(p),
+      onDispose: (fn) => {
+        disposers.push(fn);
+      },
+    };
+  }
+}

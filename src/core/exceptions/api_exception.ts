@@ -1,0 +1,37 @@
+import { isJsonMap, parseIntStrict } from '../json/json_readers';
+
+/** The one error of service calls and of client-side input checks. */
+export class ApiException extends Error {
+  constructor(
+    readonly code: number,
+    readonly codeText: string,
+    override readonly message: string,
+    readonly statusCode?: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  static network(): ApiException {
+    return new ApiException(-2, '-2', '网络不可用');
+  }
+
+  /** Built from a JSON error body and the HTTP status of the answer. */
+  static fromJson(body: unknown, statusCode?: number): ApiException {
+    const json = isJsonMap(body) ? body : {};
+    const raw = json['code'];
+    const codeText =
+      raw === undefined || raw === null ? '-1' : typeof raw === 'string' ? raw : JSON.stringify(raw);
+    const code =
+      typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : (parseIntStrict(codeText) ?? -1);
+    let message: string;
+    if (codeText === '40201') message = '算力不足';
+    else if (typeof json['message'] === 'string') message = json['message'];
+    else message = '未知错误';
+    return new ApiException(code, codeText, message, statusCode);
+  }
+
+  override toString(): string {
+    return `ApiException(code: ${this.code}, message: ${this.message})`;
+  }
+}
