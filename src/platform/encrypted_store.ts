@@ -1,4 +1,4 @@
-import { createStore as createIdbStore, del, get, keys, set, clear, type UseStore } from 'idb-keyval';
+import { createStore as createIdbStore, del, get, keys, set, clear, update, type UseStore } from 'idb-keyval';
 
 /** A key-value store of texts whose values are encrypted at rest. */
 export interface EncryptedKeyValueStore {
@@ -64,17 +64,27 @@ export class WebCryptoKeyValueStore implements EncryptedKeyValueStore {
   }
 
   private cryptoKey(): Promise<CryptoKey> {
-    this.keyPromise ??= (async () => {
-      const existing = await get<CryptoKey>(keyName, this.keyStore);
-      if (existing) return existing;
-      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await set(keyName, fresh, this.keyStore);
-      return fresh;
-    })();
+    this.keyPromise ??= this.loadOrCreateKey().catch((err: unknown) => {
+      // A passing failure (IndexedDB busy or blocked) must not spoil every later read.
+      this.keyPromise = undefined;
+      throw err;
+    });
     return this.keyPromise;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await get<CryptoKey>(keyName, this.keyStore);
+    if (existing) return existing;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Two tabs starting at once may both get here: the first key stored wins, in one transaction,
+    // so no value is ever sealed with a key that is then overwritten.
+    await update<CryptoKey>(keyName, (stored) => stored ?? fresh, this.keyStore);
+    const kept = await get<CryptoKey>(keyName, this.keyStore);
+    if (!kept) throw new Error('encryption key was not stored');
+    return kept;
   }
 }
 

@@ -7,6 +7,7 @@ export class PreferencesStore {
   private constructor(
     private readonly values: Map<string, string>,
     private readonly backing: Storage | undefined,
+    private readonly prefix: string,
   ) {}
 
   static load(prefix = 'norvane.'): PreferencesStore {
@@ -21,16 +22,12 @@ export class PreferencesStore {
     } catch {
       backing = undefined;
     }
-    const store = new PreferencesStore(values, backing);
-    store.prefix = prefix;
-    return store;
+    return new PreferencesStore(values, backing, prefix);
   }
 
   static inMemory(initial: Record<string, string> = {}): PreferencesStore {
-    return new PreferencesStore(new Map(Object.entries(initial)), undefined);
+    return new PreferencesStore(new Map(Object.entries(initial)), undefined, '');
   }
-
-  private prefix = 'norvane.';
 
   getString(key: string): string | undefined {
     return this.values.get(key);

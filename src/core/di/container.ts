@@ -29,6 +29,8 @@ export function createAppQueryClient(): QueryClient {
     defaultOptions: {
       queries: {
         retry: false,
+        // Without this a view that mounts again would reload a failed query by itself.
+        retryOnMount: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         staleTime: Infinity,
@@ -43,6 +45,8 @@ export class ProviderContainer implements ProviderContainerLike {
   readonly queryClient: QueryClient;
   private readonly entries = new Map<number, Entry>();
   private readonly providersById = new Map<number, AnyProvider>();
+  /** Future providers by id, so that dropping a provider they read can reload them. */
+  private readonly futuresById = new Map<number, FutureProvider<unknown>>();
   private readonly overrides = new Map<number, (ref: Ref) => unknown>();
   private readonly building: number[] = [];
   private disposed = false;
@@ -76,6 +80,7 @@ export class ProviderContainer implements ProviderContainerLike {
 
   /** The query function behind a future provider (overrides apply). */
   fetchFuture<T>(p: FutureProvider<T>): Promise<T> {
+    this.futuresById.set(p.id, p);
     const create = this.overrides.get(p.id) ?? p.fetch;
     return create(this.refFor(p.id, [])) as Promise<T>;
   }
@@ -90,7 +95,8 @@ export class ProviderContainer implements ProviderContainerLike {
    */
   async invalidate(p: AnyProvider): Promise<void> {
     if (p.kind === 'future') {
-      await this.queryClient.invalidateQueries({ queryKey: p.key });
+      // Exact: a list's key is often the prefix of its items' keys, which must not reload with it.
+      await this.queryClient.invalidateQueries({ queryKey: p.key, exact: true });
       return;
     }
     this.drop(p.id);
@@ -105,7 +111,12 @@ export class ProviderContainer implements ProviderContainerLike {
 
   private drop(id: number): void {
     const entry = this.entries.get(id);
-    if (!entry) return;
+    if (!entry) {
+      // Server data built from a dropped provider is reloaded with the new one.
+      const future = this.futuresById.get(id);
+      if (future && !this.disposed) void this.invalidate(future);
+      return;
+    }
     this.entries.delete(id);
     for (const dependent of entry.dependents) this.drop(dependent);
     for (const fn of entry.disposers.reverse()) {

@@ -39,9 +39,14 @@ export function parseRealStrict(text: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** Toward zero, without the -0 that Math.trunc gives for small negative numbers. */
+function truncate(n: number): number {
+  return Math.trunc(n) || 0;
+}
+
 /** An integer from any JSON value: integers as they are, other numbers truncated, decimal text parsed. */
 export function asInt(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : fallback;
   if (typeof value === 'string') return parseIntStrict(value) ?? fallback;
   return fallback;
 }
@@ -69,9 +74,12 @@ export function parseIsoDate(text: string): Date | undefined {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
-    return undefined;
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  // ISO allows 24:00 only as the end of a day; impossible calendar days do not roll over.
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && !/[1-9]/.test(frac);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return undefined;
+  // Whole milliseconds from the digits themselves: scaling "0.xyz" by 1000 can land just below.
+  const ms = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0;
   let date: Date;
   if (zone) {
     let offsetMinutes = 0;
@@ -80,11 +88,22 @@ export function parseIsoDate(text: string): Date | undefined {
       const digits = zone.slice(1).replace(':', '');
       offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
     }
-    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
+    date = new Date(0);
+    // setUTCFullYear, unlike Date.UTC, keeps the years 0-99 as they are.
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, ms);
+    date = new Date(date.getTime() - offsetMinutes * 60_000);
   } else {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    date = new Date(2000, 0, 1);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
   }
   return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
 }
 
 export function asDate(value: unknown): Date | undefined {
@@ -114,7 +133,7 @@ export function readInt(json: JsonMap, key: string, fallback = 0): number {
 /** Optional integer: absent, null or unreadable stays absent. */
 export function readOptInt(json: JsonMap, key: string): number | undefined {
   const v = json[key];
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v === 'number') return Number.isFinite(v) ? truncate(v) : undefined;
   if (typeof v === 'string') return parseIntStrict(v);
   return undefined;
 }

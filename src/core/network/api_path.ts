@@ -1,4 +1,14 @@
-/** A request path from fixed words and ids; every segment is percent-encoded. */
+/**
+ * A request path from fixed words and ids; every segment is percent-encoded, so an id can never
+ * add a segment, a query or a fragment.
+ */
 export function apiPath(...segments: (string | number)[]): string {
-  return '/' + segments.map((s) => encodeURIComponent(String(s))).join('/');
+  return '/' + segments.map(encodeSegment).join('/');
+}
+
+function encodeSegment(segment: string | number): string {
+  const text = String(segment);
+  // URL parsers collapse "." and ".." (encoded or not), so such an id would climb out of its path.
+  if (text === '.' || text === '..') throw new Error(`Not a usable path segment: "${text}"`);
+  return encodeURIComponent(text);
 }

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios, { type AxiosInstance, type AxiosRequestHeaders } from 'axios';
 import { apiBaseUrl, defaultTokenLifetimeSeconds, totalTimeout } from '../config/app_config';
 import { provider, stateProvider, type Ref } from '../di';
 import { asInt, isJsonMap, payloadOf } from '../json/json_readers';
@@ -23,68 +23,111 @@ export const secureStorageProvider = provider(
 /** The base URL the shared client talks to; overridden in tests. */
 export const apiBaseUrlProvider = provider(() => apiBaseUrl(), 'apiBaseUrl');
 
+/** Lets FormData bodies (uploads) go out as multipart although the client's content type is JSON. */
+function multipartBodies(data: unknown, headers: AxiosRequestHeaders): unknown {
+  if (typeof FormData !== 'undefined' && data instanceof FormData) headers.setContentType(false);
+  return data;
+}
+
 function baseClient(baseURL: string): AxiosInstance {
+  const defaults = axios.defaults.transformRequest;
   return axios.create({
     baseURL,
     timeout: totalTimeout(),
     headers: { 'Content-Type': 'application/json' },
     responseType: 'json',
+    // axios would turn a FormData body into JSON under a JSON content type.
+    transformRequest: [multipartBodies, ...(Array.isArray(defaults) ? defaults : defaults ? [defaults] : [])],
   });
 }
 
 const refreshLockName = 'norvane-token-refresh';
 
 /**
- * Refreshes the access token with a client that has no hooks. Concurrent callers share one
- * refresh, and across tabs the refresh is serialised with a Web Lock where the browser has them:
- * a tab that waited finds the token another tab just stored and uses it.
+ * One token refresh at a time for the whole app: callers that come while one runs share its
+ * result, and across tabs the refresh is serialised with a Web Lock where the browser has them.
+ * Whoever gets the turn first looks again at the store: when the token became valid meanwhile (a
+ * refresh that just finished here or in another tab), that token is used and nothing is sent.
+ */
+export class TokenRefreshGate {
+  private inFlight: Promise<string | undefined> | undefined;
+
+  constructor(
+    private readonly storage: SecureStorage,
+    private readonly locks: LockManager | undefined = typeof navigator !== 'undefined'
+      ? navigator.locks
+      : undefined,
+  ) {}
+
+  /**
+   * Runs `refresh` unless a refresh is under way (then its result is shared) or the stored token
+   * is valid again by the time it is this caller's turn. A failure of `refresh` reaches every
+   * caller that shares it. `refresh` may only make tokenless calls ("/auth/refresh", or calls with
+   * their own header): a call that needed a refresh would wait for the very refresh it is part of.
+   */
+  run(refresh: () => Promise<string | undefined>): Promise<string | undefined> {
+    this.inFlight ??= this.turn(refresh).finally(() => {
+      this.inFlight = undefined;
+    });
+    return this.inFlight;
+  }
+
+  private turn(refresh: () => Promise<string | undefined>): Promise<string | undefined> {
+    const once = async () => {
+      if (await this.storage.isAccessTokenValid()) return this.storage.readAccessToken();
+      return refresh();
+    };
+    return this.locks ? this.locks.request(refreshLockName, once) : once();
+  }
+}
+
+/** The app-wide refresh gate; the session restore runs its refresh through it too. */
+export const tokenRefreshGateProvider = provider(
+  (ref) => new TokenRefreshGate(ref.read(secureStorageProvider)),
+  'tokenRefreshGate',
+);
+
+/**
+ * The interceptor's refresh routine: posts "/auth/refresh" with a client that has no hooks (no
+ * token, no error mapping) and stores the new tokens. It never fails: any failure yields none and
+ * leaves the stored session as it was.
  */
 export function createTokenRefresher(
   storage: SecureStorage,
   baseURL: string,
+  gate: TokenRefreshGate = new TokenRefreshGate(storage),
 ): () => Promise<string | undefined> {
-  let inFlight: Promise<string | undefined> | undefined;
-
   const refreshOnce = async (): Promise<string | undefined> => {
+    const refreshToken = await storage.readRefreshToken();
+    const userId = await storage.readUserId();
+    if (!refreshToken || !userId) return undefined;
+    const res = await baseClient(baseURL).post('/auth/refresh', { refresh_token: refreshToken });
+    const answer: unknown = res.data === '' || res.data === undefined || res.data === null ? {} : res.data;
+    if (!isJsonMap(answer)) throw new Error('refresh answer is not a JSON object');
+    const json = payloadOf(answer);
+    const access = json['access_token'];
+    const refresh = json['refresh_token'];
+    if (access === undefined || access === null || refresh === undefined || refresh === null)
+      return undefined;
+    if (typeof access !== 'string' || typeof refresh !== 'string') throw new Error('token of the wrong type');
+    const expiresIn = json['expires_in'];
+    const lifetime =
+      expiresIn === undefined || expiresIn === null
+        ? defaultTokenLifetimeSeconds
+        : asInt(expiresIn, Number.NaN);
+    if (Number.isNaN(lifetime)) throw new Error('expires_in of the wrong type');
+    await storage.saveTokens(access, lifetime, refresh, userId);
+    return access;
+  };
+
+  return async () => {
     try {
-      const refreshToken = await storage.readRefreshToken();
-      const userId = await storage.readUserId();
-      if (!refreshToken || !userId) return undefined;
-      const res = await baseClient(baseURL).post('/auth/refresh', { refresh_token: refreshToken });
-      const answer: unknown = res.data === '' || res.data === undefined || res.data === null ? {} : res.data;
-      if (!isJsonMap(answer)) throw new Error('refresh answer is not an object');
-      const json = payloadOf(answer);
-      const access = json['access_token'];
-      const refresh = json['refresh_token'];
-      if (access === undefined || access === null || refresh === undefined || refresh === null)
-        return undefined;
-      if (typeof access !== 'string' || typeof refresh !== 'string')
-        throw new Error('token of the wrong type');
-      const lifetime =
-        json['expires_in'] === undefined ? defaultTokenLifetimeSeconds : asInt(json['expires_in'], NaN);
-      if (Number.isNaN(lifetime)) throw new Error('expires_in of the wrong type');
-      await storage.saveTokens(access, lifetime, refresh, userId);
-      return access;
+      return await gate.run(refreshOnce);
     } catch (err) {
+      // The error's own text only: axios messages carry the status, never a body or a header.
       debugLog(`[HTTP] Token refresh failed: ${err instanceof Error ? err.message : String(err)}`);
       return undefined;
     }
-  };
-
-  const locked = async (): Promise<string | undefined> => {
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    if (!locks) return refreshOnce();
-    return locks.request(refreshLockName, async () => {
-      if (await storage.isAccessTokenValid()) return storage.readAccessToken();
-      return refreshOnce();
-    });
-  };
-
-  return () => {
-    inFlight ??= locked().finally(() => {
-      inFlight = undefined;
-    });
-    return inFlight;
   };
 }
 
@@ -103,7 +146,8 @@ export const httpClientProvider = provider<HttpClient>((ref) => {
   const baseURL = ref.read(apiBaseUrlProvider);
   const storage = ref.read(secureStorageProvider);
   const client = baseClient(baseURL);
-  const auth = new AuthInterceptor(storage, createTokenRefresher(storage, baseURL), baseURL);
+  const refresher = createTokenRefresher(storage, baseURL, ref.read(tokenRefreshGateProvider));
+  const auth = new AuthInterceptor(storage, refresher, baseURL);
   const errors = new ErrorInterceptor(storage, sessionExpiryCallback(ref));
   client.interceptors.request.use((config) => auth.onRequest(config));
   client.interceptors.response.use(undefined, (err: unknown) => errors.onError(err));

@@ -50,11 +50,23 @@ export class HttpFailure extends Error {
   }
 }
 
+/** Socket failures as Node reports them; browsers report them all as ERR_NETWORK. */
+const connectionErrorCodes = new Set([
+  AxiosError.ERR_NETWORK,
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+]);
+
 function kindOfAxiosError(err: AxiosError): HttpFailureKind {
   if (err.code === AxiosError.ERR_CANCELED) return 'cancel';
   if (err.code === AxiosError.ECONNABORTED || err.code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
   if (err.response) return 'badResponse';
-  if (err.code === AxiosError.ERR_NETWORK) return 'connectionError';
+  if (err.code !== undefined && connectionErrorCodes.has(err.code)) return 'connectionError';
   return 'unknown';
 }
 

@@ -1,4 +1,5 @@
-import type { InternalAxiosRequestConfig } from 'axios';
+import axios, { type InternalAxiosRequestConfig } from 'axios';
+import { debugLog } from '../../logger';
 import type { SecureStorage } from '../../storage/secure_storage';
 
 const tokenlessPaths = ['/auth/send-code', '/auth/login', '/auth/password-login', '/auth/refresh'];
@@ -11,16 +12,22 @@ export class AuthInterceptor {
     private readonly baseUrl: string,
   ) {}
 
+  /** Decorates the request and passes it on; it never fails a request. */
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const path = config.url ?? '';
     if (tokenlessPaths.some((p) => path.includes(p))) return config;
     if (hasAuthorization(config)) return config;
     // The token is only ever sent to the service itself, never to another origin.
-    if (!sameOrigin(path, config.baseURL ?? this.baseUrl)) return config;
-    let token = await this.storage.readAccessToken();
-    if (token === undefined) return config;
-    if (!(await this.storage.isAccessTokenValid())) token = await this.refreshAccessToken();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    if (!goesToService(config, this.baseUrl)) return config;
+    try {
+      let token = await this.storage.readAccessToken();
+      if (token === undefined) return config;
+      if (!(await this.storage.isAccessTokenValid())) token = await this.refreshAccessToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    } catch (err) {
+      // An unreadable store sends the request without a token; the service's answer decides.
+      debugLog(`[HTTP] Session store unreadable: ${err instanceof Error ? err.name : 'error'}`);
+    }
     return config;
   }
 }
@@ -30,10 +37,15 @@ function hasAuthorization(config: InternalAxiosRequestConfig): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === 'authorization');
 }
 
-function sameOrigin(url: string, baseUrl: string): boolean {
+/**
+ * Whether the request's full URL, built the way axios builds it (a request may bring its own
+ * base URL or an absolute URL), lies on the configured service's origin.
+ */
+function goesToService(config: InternalAxiosRequestConfig, serviceBaseUrl: string): boolean {
   try {
-    const base = new URL(baseUrl, globalThis.location?.href ?? 'http://localhost/');
-    return new URL(url, base.href.endsWith('/') ? base.href : `${base.href}/`).origin === base.origin;
+    const page = globalThis.location?.href ?? 'http://localhost/';
+    const target = new URL(axios.getUri(config), page);
+    return target.origin === new URL(serviceBaseUrl, page).origin;
   } catch {
     return false;
   }
