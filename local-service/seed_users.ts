@@ -41,7 +41,8 @@ export function seedUsers(): LocalUser[] {
       phone: '13800138003',
       nickname: '注销中用户',
       password: 'abc12345',
-      deletionScheduledAt: '2026-12-28T08:00:00Z',
+      // Always a few days ahead, so the account is still in its cooling-off whenever the seed loads.
+      deletionScheduledAt: new Date(Date.now() + 5 * 24 * 3600 * 1000).toISOString(),
     }),
   ];
 }

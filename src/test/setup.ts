@@ -5,5 +5,6 @@ import { afterEach } from 'vitest';
 
 afterEach(() => {
   cleanup();
-  window.localStorage.clear();
+  // Local-service tests run in the node environment, which has no window.
+  if (typeof window !== 'undefined') window.localStorage.clear();
 });

@@ -34,6 +34,7 @@ export function createAppQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         staleTime: Infinity,
+        gcTime: Infinity,
       },
       mutations: { retry: false },
     },

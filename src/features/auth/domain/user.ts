@@ -17,7 +17,10 @@ function strict<T>(json: Record<string, unknown>, key: string, type: 'string' | 
   return v as T;
 }
 
-/** Strict reader: "id" and "phone" must be strings, every other key its own type or absent. */
+/**
+ * Strict reader: "id" and "phone" must be strings, every other key its own type or absent. A
+ * record the service got wrong fails the sign-in rather than letting a half-read user in.
+ */
 export function userFromJson(json: Record<string, unknown>): User {
   const id = json['id'];
   const phone = json['phone'];
@@ -51,3 +54,10 @@ export function userToJson(user: User): Record<string, unknown> {
 export function isAdultConfirmed(user: User): boolean {
   return user.ageBand === 'adult';
 }
+
+/** `User.fromJson(json)`, `User.toJson(user)` and `User.isAdultConfirmed(user)`. */
+export const User = {
+  fromJson: userFromJson,
+  toJson: userToJson,
+  isAdultConfirmed,
+} as const;
