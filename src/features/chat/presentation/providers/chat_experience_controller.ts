@@ -1,0 +1,458 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { jsonText, type JsonMap } from '../../../../core/json/json_readers';
+import { debugLog } from '../../../../core/logger';
+import { apiExceptionOf } from '../../../../core/network/http_failure';
+import { SseMessageUpdated, type AnySseEvent, type SseEvent } from '../../../../core/network/sse_event';
+import type { AgentRepository } from '../../../agent/data/agent_repository';
+import type { Attachment } from '../../data/chat_attachment';
+import type { ChatRepository } from '../../data/chat_repository';
+import type { GenerationTaskRepository } from '../../data/generation_task_repository';
+import type { WorkflowRepository } from '../../data/workflow_repository';
+import type { WorkflowResultRecord, WorkflowRunRecord } from '../../data/workflow_records';
+import { ChatTimelineMapper } from '../../domain/chat_timeline_mapper';
+import {
+  AppendTimelineItem,
+  ChatTimelineReducer,
+  removePendingItems,
+  ReplaceTaskProgressWithTerminalItem,
+} from '../../domain/chat_timeline_reducer';
+import { userMessageBody, userMessageParts } from '../../domain/openai_chat_part';
+import { stateAfterSseEvent, withTaskProgress } from './chat_event_effects';
+import {
+  newestOpenWorkflowResult,
+  statusOfRestoredWorkflowItem,
+  timelineItemFromWorkflowResult,
+} from './chat_workflow_recovery';
+import {
+  appendOrReplaceRefs,
+  appendPendingRefs,
+  copyMessages,
+  findTaskQueryMessage,
+  pendingReplyMessageId,
+  removePendingRefs,
+  visibleChatMessages,
+  type ChatMessageMap,
+} from './chat_message_list';
+import {
+  ChatExperienceStatus,
+  copyChatExperienceState,
+  initialChatExperienceState,
+  isCreatorThread,
+  type ChatExperienceState,
+  type ChatExperienceStatePatch,
+} from './chat_experience_state';
+
+export const loadFailedText = '消息加载失败，请刷新后重试';
+export const waitForReplyText = '请等待智能体回复完成';
+export const taskRunningText = '任务进行中，请等待完成';
+export const sendFailedText = '消息发送失败，请稍后重试';
+export const clearFailedText = '清空失败，请稍后重试';
+export const answerFailedText = '提交失败，请稍后重试';
+export const answerRetryText = '智能体暂时未能处理这次回答，请重新提交';
+export const networkUnavailableText = '网络不可用';
+export const promptAlreadyHandledText = '当前交互问题已处理';
+export const taskRecoveryFailedText = '任务状态同步失败，正在等待实时更新';
+export const workflowRecoveryFailedText = '工作流恢复失败，请刷新后重试';
+
+export interface ChatExperienceControllerOptions {
+  readonly threadId: string;
+  readonly chatRepository?: ChatRepository;
+  readonly agentRepository?: AgentRepository;
+  readonly generationTaskRepository?: GenerationTaskRepository;
+  readonly workflowRepository?: WorkflowRepository;
+}
+
+export interface InteractivePromptAnswer {
+  readonly messageId: string;
+  readonly promptId: string;
+  readonly fieldKey: string;
+  readonly selectedOptionIds: readonly string[];
+  readonly customValue?: string;
+  readonly answerValue?: unknown;
+}
+
+/**
+ * Requests whose answers replace the same part of the state. An answer is applied unless an
+ * answer of a request started later has been applied already; a failure supersedes nothing.
+ */
+class Supersession {
+  private started = 0;
+  private applied = 0;
+  begin(): number {
+    return ++this.started;
+  }
+  /** True when the answer of `ticket` may be applied; marks it applied. */
+  accept(ticket: number): boolean {
+    if (ticket < this.applied) return false;
+    this.applied = ticket;
+    return true;
+  }
+  /** No request was started after `ticket`. */
+  isLatest(ticket: number): boolean {
+    return ticket === this.started;
+  }
+  /** An applied change that every request started before it gives way to. */
+  override(): void {
+    this.applied = this.begin();
+  }
+}
+
+/** The text shown for a refused or failed prompt answer. */
+export function interactivePromptErrorText(error: unknown): string {
+  const api = apiExceptionOf(error);
+  if (!api) return answerFailedText;
+  switch (api.code) {
+    case 40005:
+    case 40201:
+      return api.message;
+    case 50002:
+      return answerRetryText;
+    case -2:
+      return networkUnavailableText;
+    default:
+      return answerFailedText;
+  }
+}
+
+function isAlreadyHandledPrompt(error: unknown): boolean {
+  return apiExceptionOf(error)?.message === promptAlreadyHandledText;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
+
+/**
+ * One conversation: its messages, status, header, timeline, attachments and toast. Every change
+ * is computed from the state current when it is applied, so operations that interleave with each
+ * other and with the event stream lose nothing.
+ */
+export class ChatExperienceController {
+  readonly threadId: string;
+  readonly store: StoreApi<ChatExperienceState>;
+  private readonly chatRepository?: ChatRepository;
+  private readonly agentRepository?: AgentRepository;
+  private readonly generationTaskRepository?: GenerationTaskRepository;
+  private readonly workflowRepository?: WorkflowRepository;
+  private readonly answersInFlight = new Set<string>();
+  private readonly messageLists = new Supersession();
+  private readonly headers = new Supersession();
+  private readonly taskRecoveries = new Supersession();
+  private readonly workflowRecoveries = new Supersession();
+  private disposed = false;
+
+  constructor(options: ChatExperienceControllerOptions) {
+    this.threadId = options.threadId;
+    this.chatRepository = options.chatRepository;
+    this.agentRepository = options.agentRepository;
+    this.generationTaskRepository = options.generationTaskRepository;
+    this.workflowRepository = options.workflowRepository;
+    const initial = initialChatExperienceState(options.threadId);
+    this.store = createStore<ChatExperienceState>()(() => initial);
+  }
+
+  get state(): ChatExperienceState {
+    return this.store.getState();
+  }
+
+  /** Stops every change: answers that arrive later are dropped. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private update(
+    patch: ChatExperienceStatePatch | ((s: ChatExperienceState) => ChatExperienceStatePatch),
+  ): void {
+    if (this.disposed) return;
+    const current = this.store.getState();
+    const p = typeof patch === 'function' ? patch(current) : patch;
+    this.store.setState(copyChatExperienceState(current, p), true);
+  }
+
+  private replace(next: ChatExperienceState): void {
+    if (!this.disposed) this.store.setState(next, true);
+  }
+
+  private get isCreator(): boolean {
+    return isCreatorThread(this.threadId);
+  }
+
+  async loadInitialTimeline(): Promise<void> {
+    const repo = this.chatRepository;
+    if (!repo || this.isCreator) return;
+    const ticket = this.messageLists.begin();
+    this.update({ status: ChatExperienceStatus.loading });
+    await this.loadThreadAgentInfo(repo);
+    try {
+      const page = await repo.listMessages(this.threadId, 50);
+      if (!this.messageLists.accept(ticket)) return;
+      this.update({
+        status: page.messages.length > 0 ? ChatExperienceStatus.idle : ChatExperienceStatus.empty,
+        chatMessages: visibleChatMessages(page.messages),
+      });
+    } catch (err) {
+      debugLog(`[Chat] thread ${this.threadId}: messages not loaded (${errorText(err)})`);
+      // A later read of the list decides the status instead.
+      if (!this.messageLists.isLatest(ticket)) return;
+      this.update({ status: ChatExperienceStatus.networkError, toastMessage: loadFailedText });
+    }
+  }
+
+  private async loadThreadAgentInfo(repo: ChatRepository): Promise<void> {
+    const ticket = this.headers.begin();
+    let agentId: string;
+    try {
+      agentId = (await repo.getThread(this.threadId)).agentId.trim();
+    } catch (err) {
+      debugLog(`[Chat] thread ${this.threadId}: header not loaded (${errorText(err)})`);
+      return;
+    }
+    if (agentId === '') return;
+    let name = '';
+    if (this.agentRepository) {
+      try {
+        name = (await this.agentRepository.getAgent(agentId)).name.trim();
+      } catch {
+        name = '';
+      }
+    }
+    if (!this.headers.accept(ticket)) return;
+    this.update({ agentName: '智能体对话', agentSubtitle: `正在与 ${name || agentId} 对话` });
+  }
+
+  /**
+   * Posts the text with the selected attachments. True when the service stored the message;
+   * false when nothing was sent (blank text, a reply or send in progress, a running task) or the
+   * post failed, so the caller can keep what the user typed.
+   */
+  async sendMessage(text: string, options: { metadata?: JsonMap } = {}): Promise<boolean> {
+    const trimmed = text.trim();
+    if (trimmed === '') return false;
+    const status = this.state.status;
+    if (status === ChatExperienceStatus.sending || status === ChatExperienceStatus.agentReplying) {
+      this.update({ toastMessage: waitForReplyText });
+      return false;
+    }
+    if (status === ChatExperienceStatus.taskRunning) {
+      this.update({ status: ChatExperienceStatus.threadBusy, toastMessage: taskRunningText });
+      return false;
+    }
+    const repo = this.chatRepository;
+    if (!repo) {
+      this.update({ status: ChatExperienceStatus.networkError, toastMessage: sendFailedText });
+      return false;
+    }
+    const sent = this.state.selectedAttachments.slice();
+    this.update({ status: ChatExperienceStatus.sending });
+    const body = userMessageBody(userMessageParts(trimmed, sent) ?? [], options.metadata);
+    let answer: JsonMap;
+    try {
+      answer = await repo.sendMessage(body, this.threadId);
+    } catch (err) {
+      debugLog(`[Chat] thread ${this.threadId}: message not sent (${errorText(err)})`);
+      this.update({ status: ChatExperienceStatus.networkError, toastMessage: sendFailedText });
+      return false;
+    }
+    const sentIds = new Set(sent.map((a) => a.id));
+    this.update((s) => ({
+      chatMessages: copyMessages(appendPendingRefs(appendOrReplaceRefs(s.chatMessages, answer), Date.now())),
+      status: ChatExperienceStatus.agentReplying,
+      // Files the user attached while the post was under way wait for the next message.
+      selectedAttachments: s.selectedAttachments.filter((a) => !sentIds.has(a.id)),
+      scrollTargetMessageId: pendingReplyMessageId,
+    }));
+    return true;
+  }
+
+  addAttachment(attachment: Attachment): void {
+    const selected = this.state.selectedAttachments;
+    if (selected.some((a) => a.id === attachment.id)) return;
+    this.update({ selectedAttachments: [...selected, attachment] });
+  }
+
+  removeAttachment(id: string): void {
+    const selected = this.state.selectedAttachments;
+    if (!selected.some((a) => a.id === id)) return;
+    this.update({ selectedAttachments: selected.filter((a) => a.id !== id) });
+  }
+
+  async clearConversation(): Promise<void> {
+    const repo = this.chatRepository;
+    if (!repo || this.isCreator) return;
+    try {
+      await repo.clearMessages(this.threadId);
+    } catch (err) {
+      debugLog(`[Chat] thread ${this.threadId}: not cleared (${errorText(err)})`);
+      this.update({ toastMessage: clearFailedText });
+      return;
+    }
+    // A list that was read before the clear must not bring the messages back.
+    this.messageLists.override();
+    this.update({
+      status: ChatExperienceStatus.empty,
+      chatMessages: [],
+      items: [],
+      activeTaskId: undefined,
+      scrollTargetMessageId: undefined,
+    });
+  }
+
+  clearToast(): void {
+    this.update({ toastMessage: undefined });
+  }
+
+  /**
+   * Applies one event of the thread's stream (or a message a call returned, as an
+   * `SseMessageUpdated`). An event that cannot be applied is logged and changes nothing; it never
+   * keeps the following events from being applied.
+   */
+  applySseEvent(event: SseEvent): void {
+    if (this.disposed) return;
+    try {
+      const next = stateAfterSseEvent(this.state, event as AnySseEvent, this.threadId, Date.now());
+      if (next) this.replace(next);
+    } catch (err) {
+      debugLog(`[Chat] thread ${this.threadId}: event ${event.name} not applied (${errorText(err)})`);
+    }
+  }
+
+  /** True when the service accepted the answer. */
+  async answerInteractivePrompt(answer: InteractivePromptAnswer): Promise<boolean> {
+    const { messageId } = answer;
+    if (this.answersInFlight.has(messageId)) return false;
+    this.answersInFlight.add(messageId);
+    try {
+      return await this.submitAnswer(answer);
+    } finally {
+      this.answersInFlight.delete(messageId);
+    }
+  }
+
+  private async submitAnswer(answer: InteractivePromptAnswer): Promise<boolean> {
+    const repo = this.chatRepository;
+    if (!repo) {
+      this.update({ toastMessage: answerFailedText });
+      return false;
+    }
+    this.update((s) => ({
+      chatMessages: copyMessages(appendPendingRefs(s.chatMessages, Date.now())),
+      status: ChatExperienceStatus.agentReplying,
+      scrollTargetMessageId: pendingReplyMessageId,
+    }));
+    const body: JsonMap = {
+      prompt_id: answer.promptId,
+      field_key: answer.fieldKey,
+      selected_option_ids: [...answer.selectedOptionIds],
+    };
+    const custom = answer.customValue?.trim();
+    if (custom) body['custom_value'] = custom;
+    if (answer.answerValue !== undefined) body['answer_value'] = answer.answerValue;
+    try {
+      const message = await repo.answerInteractivePrompt(answer.messageId, body, this.threadId);
+      this.applySseEvent(new SseMessageUpdated({ threadId: this.threadId, message }));
+      return true;
+    } catch (err) {
+      debugLog(`[Chat] thread ${this.threadId}: prompt answer refused (${errorText(err)})`);
+      const text = interactivePromptErrorText(err);
+      const reloaded = isAlreadyHandledPrompt(err) ? await this.reloadChatMessages(repo) : undefined;
+      this.update((s) => ({
+        chatMessages: reloaded ?? copyMessages(removePendingRefs(s.chatMessages)),
+        toastMessage: reloaded ? undefined : text,
+        status: ChatExperienceStatus.idle,
+      }));
+      return false;
+    }
+  }
+
+  /** The displayable messages of the newest 100, or none when they cannot be read. */
+  private async reloadChatMessages(repo: ChatRepository): Promise<ChatMessageMap[] | undefined> {
+    const ticket = this.messageLists.begin();
+    try {
+      const page = await repo.listMessages(this.threadId, 100);
+      // A newer list already in place is at least as fresh.
+      if (!this.messageLists.accept(ticket)) return copyMessages(removePendingRefs(this.state.chatMessages));
+      return visibleChatMessages(page.messages);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async recoverActiveTask(): Promise<void> {
+    const repo = this.generationTaskRepository;
+    if (!repo || this.isCreator) return;
+    const ticket = this.taskRecoveries.begin();
+    try {
+      const active = await repo.fetchActiveTask(this.threadId);
+      const task = active.task;
+      if (!active.active || !task) return;
+      if (!this.taskRecoveries.accept(ticket)) return;
+      if (task.status === 'completed' && task.result) {
+        const item = ChatTimelineMapper.fromTaskRecord(task);
+        this.update((s) => ({
+          items: ChatTimelineReducer.reduce(
+            s.items,
+            new ReplaceTaskProgressWithTerminalItem(task.taskId, item),
+          ),
+          status: ChatExperienceStatus.taskCompleted,
+          activeTaskId: undefined,
+        }));
+      } else {
+        this.replace(withTaskProgress(this.state, this.threadId, task.taskId, task.status, Date.now()));
+      }
+    } catch (err) {
+      debugLog(`[Chat] thread ${this.threadId}: active task not recovered (${errorText(err)})`);
+      this.update({ toastMessage: taskRecoveryFailedText });
+    }
+  }
+
+  async recoverWorkflowRun(): Promise<void> {
+    const repo = this.workflowRepository;
+    if (!repo || this.isCreator) return;
+    const ticket = this.workflowRecoveries.begin();
+    try {
+      const run = await repo.getActiveRun(this.threadId);
+      const found =
+        run?.activeResult !== undefined
+          ? { run, result: run.activeResult }
+          : await newestOpenWorkflowResult(repo, this.threadId);
+      if (!found || !this.workflowRecoveries.accept(ticket)) return;
+      this.restoreWorkflowItem(found.run, found.result);
+    } catch (err) {
+      debugLog(`[Chat] thread ${this.threadId}: workflow not recovered (${errorText(err)})`);
+      this.update({ toastMessage: workflowRecoveryFailedText });
+    }
+  }
+
+  private restoreWorkflowItem(run: WorkflowRunRecord, result: WorkflowResultRecord): void {
+    const item = timelineItemFromWorkflowResult(this.threadId, run, result);
+    this.update((s) => ({
+      items: ChatTimelineReducer.reduce(
+        ChatTimelineReducer.reduce(s.items, removePendingItems),
+        new AppendTimelineItem(item),
+      ),
+      status: statusOfRestoredWorkflowItem(item),
+      activeTaskId: run.runId,
+    }));
+  }
+
+  /** Reloads the newest 50 messages and makes the task's query card the scroll target. */
+  async syncTaskQueryMessage(taskId: string): Promise<void> {
+    const repo = this.chatRepository;
+    const id = taskId.trim();
+    if (!repo || this.isCreator || id === '') return;
+    const ticket = this.messageLists.begin();
+    try {
+      const page = await repo.listMessages(this.threadId, 50);
+      if (!this.messageLists.accept(ticket)) return;
+      const list = visibleChatMessages(page.messages);
+      const found = findTaskQueryMessage(list, id);
+      this.update({
+        status: ChatExperienceStatus.idle,
+        chatMessages: list,
+        scrollTargetMessageId: found ? jsonText(found['id']) : undefined,
+      });
+    } catch (err) {
+      debugLog(`[Chat] thread ${this.threadId}: task query not synced (${errorText(err)})`);
+    }
+  }
+}

@@ -1,0 +1,172 @@
+// @vitest-environment node
+import { serve, type ServerType } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from 'zustand/vanilla';
+import { createLocalService } from '../../../../../local-service/app';
+import { conversationState } from '../../../../../local-service/routes/conversations';
+import { ProviderContainer, overrideValue } from '../../../../core/di';
+import { jsonText } from '../../../../core/json/json_readers';
+import { apiBaseUrlProvider, secureStorageProvider } from '../../../../core/network/http_client_provider';
+import { SseMessageUpdated } from '../../../../core/network/sse_event';
+import { SecureStorage } from '../../../../core/storage/secure_storage';
+import { MemoryKeyValueStore } from '../../../../platform/encrypted_store';
+import type { AuthNotifier } from '../../../auth/presentation/providers/auth_notifier';
+import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
+import { AuthAuthorized, type AuthState } from '../../../auth/presentation/providers/auth_state';
+import { chatRepositoryProvider } from '../../data/chat_repository';
+import { workflowRepositoryProvider } from '../../data/workflow_repository';
+import { MediaTimelineItem } from '../../domain/chat_timeline_item';
+import type { ChatExperienceController } from './chat_experience_controller';
+import { attachChatEventStream, chatExperienceProvider } from './chat_experience_providers';
+import type { ChatExperienceState, ChatExperienceStatus } from './chat_experience_state';
+import type { ChatMessageMap } from './chat_message_list';
+
+/**
+ * The conversation end to end: the controller fed by the real event client over HTTP from the
+ * local service, whose scripted video agent plays a whole generation.
+ */
+
+let service: ReturnType<typeof createLocalService>;
+let server: ServerType;
+let container: ProviderContainer;
+
+beforeEach(async () => {
+  service = createLocalService({
+    smsCode: '123456',
+    testControl: true,
+    tokenLifetimeSeconds: 3600,
+    quiet: true,
+  });
+  // The scripts keep their order but play twenty times faster.
+  conversationState(service.ctx).pace = 0.05;
+  server = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  const session = service.ctx.issueSession('u_adult');
+  const storage = new SecureStorage(new MemoryKeyValueStore());
+  await storage.saveTokens(session.accessToken, 3600, session.refreshToken, 'u_adult');
+  const user = {
+    id: 'u_adult',
+    phone: '13800138000',
+    role: 'user',
+    hasPassword: true,
+    realNameStatus: 'none',
+    ageBand: 'adult',
+  };
+  const auth = createStore<AuthState>()(() => AuthAuthorized(user));
+  container = new ProviderContainer({
+    overrides: [
+      overrideValue(apiBaseUrlProvider, base),
+      overrideValue(secureStorageProvider, storage),
+      overrideValue(authServiceProvider, { store: auth } as unknown as AuthNotifier),
+    ],
+  });
+});
+
+afterEach(async () => {
+  container.dispose();
+  service.ctx.streams.dropAll();
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  // Kept-alive sockets of the client would hold the close for seconds.
+  if ('closeAllConnections' in server) server.closeAllConnections();
+  await closed;
+});
+
+/** Every status the controller passes through, in order, without repeats. */
+function statusTrail(controller: ChatExperienceController): ChatExperienceStatus[] {
+  const trail: ChatExperienceStatus[] = [controller.state.status];
+  controller.store.subscribe((s) => {
+    if (trail[trail.length - 1] !== s.status) trail.push(s.status);
+  });
+  return trail;
+}
+
+async function until(controller: ChatExperienceController, test: (s: ChatExperienceState) => boolean) {
+  await vi.waitFor(() => expect(test(controller.state)).toBe(true), { timeout: 10_000, interval: 20 });
+}
+
+const customType = (m: ChatMessageMap) =>
+  jsonText((m['metadata'] as Record<string, unknown> | undefined)?.['customType']);
+
+describe('a scripted generation, end to end', () => {
+  it('streams the plan, takes the confirmation, follows the task and ends with the media result', async () => {
+    const chat = container.read(chatRepositoryProvider);
+    const threadId = (await chat.createThread('ag_video')).threadId;
+    const controller = container.read(chatExperienceProvider(threadId));
+    const trail = statusTrail(controller);
+
+    // The screen opens: it attaches the stream, then loads and recovers.
+    const detach = attachChatEventStream(container, threadId);
+    await Promise.all([
+      controller.loadInitialTimeline(),
+      controller.recoverActiveTask(),
+      controller.recoverWorkflowRun(),
+    ]);
+    expect(controller.state).toMatchObject({
+      status: 'empty',
+      agentSubtitle: '正在与 视频创作助手 对话',
+      toastMessage: undefined,
+    });
+    await vi.waitFor(() => expect(service.ctx.streams.count(threadId)).toBe(1));
+
+    expect(await controller.sendMessage('拍一段海边日出')).toBe(true);
+    await until(controller, (s) => s.status === 'taskCompleted');
+    const [userMessage, plan, card] = controller.state.chatMessages;
+    expect(userMessage).toMatchObject({ authorId: 'user', text: '拍一段海边日出' });
+    expect(plan).toMatchObject({ authorId: 'assistant', type: 'text' });
+    expect(plan['text']).toContain('生成方案已准备好');
+    expect(plan['metadata']).toEqual({
+      workEvents: [
+        expect.objectContaining({ id: 'w1', status: 'completed' }),
+        expect.objectContaining({ id: 'w2', status: 'completed' }),
+      ],
+    });
+    expect(card).toMatchObject({
+      type: 'custom',
+      metadata: { customType: 'workflow_action', status: 'user_reviewing' },
+    });
+    expect(controller.state.chatMessages).toHaveLength(3);
+    expect(trail).toEqual(['empty', 'loading', 'empty', 'sending', 'agentReplying', 'idle', 'taskCompleted']);
+
+    // The user confirms on the card; the screen applies the updated card and finds the task's query card.
+    const meta = card['metadata'] as Record<string, unknown>;
+    const decision = await container.read(workflowRepositoryProvider).confirmRunStep({
+      threadId,
+      runId: jsonText(meta['runId']),
+      stepIndex: Number(meta['stepIndex']),
+      action: 'confirm',
+    });
+    expect(decision.status).toBe('task_created');
+    controller.applySseEvent(
+      new SseMessageUpdated({ threadId, message: decision.payload['message'] as Record<string, unknown> }),
+    );
+    await controller.syncTaskQueryMessage(decision.operationId);
+    expect(controller.state.scrollTargetMessageId).toBe(`tq_${decision.operationId}`);
+
+    await until(
+      controller,
+      (s) => s.chatMessages.some((m) => customType(m) === 'media_result') && s.status === 'taskCompleted',
+    );
+    // Task events and the sync's answer interleave; whichever lands last sets the status.
+    expect(trail.slice(7)).toContain('taskRunning');
+    expect(trail[trail.length - 1]).toBe('taskCompleted');
+    expect(controller.state.items.find((i) => i instanceof MediaTimelineItem)).toMatchObject({
+      id: `media-${decision.operationId}`,
+    });
+    expect(controller.state.activeTaskId).toBeUndefined();
+
+    // What the stream built is what the service stored.
+    const stored = (await chat.listMessages(threadId, 50)).messages;
+    const shown = controller.state.chatMessages;
+    expect(shown.map((m) => m['id'])).toEqual(stored.map((m) => m['id']));
+    expect(shown.map(customType)).toEqual(['', '', 'workflow_action', 'task_query', 'media_result']);
+    expect(shown[4]).toEqual(stored[4]);
+    for (const m of shown)
+      expect((m['metadata'] as Record<string, unknown> | undefined)?.['streaming']).toBeUndefined();
+
+    // Left: the stream closes and nothing more is applied.
+    detach();
+    await vi.waitFor(() => expect(service.ctx.streams.count(threadId)).toBe(0));
+  });
+});

@@ -1,0 +1,230 @@
+import { http as mock, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { renderHook } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { ProviderContainer, ProviderScope, overrideValue } from '../../../../core/di';
+import { apiBaseUrlProvider, secureStorageProvider } from '../../../../core/network/http_client_provider';
+import { SecureStorage } from '../../../../core/storage/secure_storage';
+import { MemoryKeyValueStore } from '../../../../platform/encrypted_store';
+import type { User } from '../../../auth/domain/user';
+import type { AuthNotifier } from '../../../auth/presentation/providers/auth_notifier';
+import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
+import {
+  AuthAuthorized,
+  AuthUnauthorized,
+  type AuthState,
+} from '../../../auth/presentation/providers/auth_state';
+import { testBaseUrl } from '../../data/testing/http_test_support';
+import {
+  attachChatEventStream,
+  chatExperienceProvider,
+  sseClientProvider,
+  sseEventsProvider,
+} from './chat_experience_providers';
+import { useChatEventStream } from './use_chat_event_stream';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+/** The service's end of every stream request, by thread. */
+class Streams {
+  readonly opened: string[] = [];
+  private readonly writers = new Map<string, ReadableStreamDefaultController<Uint8Array>>();
+
+  constructor() {
+    server.use(
+      mock.get(`${testBaseUrl}/threads/:threadId/stream`, ({ params }) => {
+        const threadId = String(params['threadId']);
+        this.opened.push(threadId);
+        const body = new ReadableStream<Uint8Array>({
+          start: (c) => void this.writers.set(threadId, c),
+        });
+        return new HttpResponse(body, { headers: { 'Content-Type': 'text/event-stream' } });
+      }),
+      mock.all(`${testBaseUrl}/*`, () =>
+        HttpResponse.json({ code: 40401, message: 'none' }, { status: 404 }),
+      ),
+    );
+  }
+
+  send(threadId: string, event: string, data: unknown): void {
+    this.writers
+      .get(threadId)!
+      .enqueue(new TextEncoder().encode(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`));
+  }
+}
+
+const user = (id: string): User => ({
+  id,
+  phone: '13800138000',
+  role: 'user',
+  hasPassword: true,
+  realNameStatus: 'none',
+  ageBand: 'adult',
+});
+
+let auth: StoreApi<AuthState>;
+let container: ProviderContainer;
+let streams: Streams;
+
+beforeEach(async () => {
+  const storage = new SecureStorage(new MemoryKeyValueStore());
+  await storage.saveTokens('token', 3600, 'refresh', 'u1');
+  auth = createStore<AuthState>()(() => AuthAuthorized(user('u1')));
+  container = new ProviderContainer({
+    overrides: [
+      overrideValue(apiBaseUrlProvider, testBaseUrl),
+      overrideValue(secureStorageProvider, storage),
+      overrideValue(authServiceProvider, { store: auth } as unknown as AuthNotifier),
+    ],
+  });
+  streams = new Streams();
+});
+
+afterEach(() => container.dispose());
+
+/** Lets requests, body reads and deliveries run. */
+const flush = () => new Promise((r) => setTimeout(r, 20));
+
+const delta = (id: string, text: string) => ['message_delta', { message_id: id, delta: text }] as const;
+
+function textOf(threadId: string, messageId: string): unknown {
+  return container
+    .read(chatExperienceProvider(threadId))
+    .state.chatMessages.find((m) => m['id'] === messageId)?.['text'];
+}
+
+describe('families', () => {
+  it('every reader of a thread gets the same controller and stream; another thread gets its own', () => {
+    expect(container.read(chatExperienceProvider('a'))).toBe(container.read(chatExperienceProvider('a')));
+    expect(container.read(chatExperienceProvider('a'))).not.toBe(container.read(chatExperienceProvider('b')));
+    expect(container.read(sseClientProvider('a'))).toBe(container.read(sseClientProvider('a')));
+    expect(container.read(sseClientProvider('a')).threadId).toBe('a');
+    expect(container.read(sseClientProvider('b')).threadId).toBe('b');
+  });
+
+  it('the first read of the events connects the thread’s stream once', async () => {
+    container.read(sseEventsProvider('a'));
+    container.read(sseEventsProvider('a'));
+    await flush();
+    expect(streams.opened).toEqual(['a']);
+  });
+});
+
+describe('attaching a screen', () => {
+  it('applies the thread’s events once, however many screens show it, and only while shown', async () => {
+    const first = attachChatEventStream(container, 'a');
+    const second = attachChatEventStream(container, 'a');
+    await flush();
+    streams.send('a', ...delta('m1', '一'));
+    await flush();
+    expect(textOf('a', 'm1')).toBe('一');
+    second();
+    streams.send('a', ...delta('m1', '二'));
+    await flush();
+    expect(textOf('a', 'm1')).toBe('一二');
+    const client = container.read(sseClientProvider('a'));
+    first();
+    await flush();
+    expect(client.isClosed).toBe(true);
+    expect(streams.opened).toEqual(['a']);
+  });
+
+  it('a thread left and opened again keeps its controller and connects a fresh stream', async () => {
+    const controller = container.read(chatExperienceProvider('a'));
+    const leave = attachChatEventStream(container, 'a');
+    await flush();
+    leave();
+    await flush();
+    const detach = attachChatEventStream(container, 'a');
+    await flush();
+    expect(streams.opened).toEqual(['a', 'a']);
+    expect(container.read(chatExperienceProvider('a'))).toBe(controller);
+    streams.send('a', ...delta('m1', '新'));
+    await flush();
+    expect(textOf('a', 'm1')).toBe('新');
+    detach();
+  });
+
+  it('a screen re-mounted at once keeps the connection', async () => {
+    attachChatEventStream(container, 'a')();
+    const detach = attachChatEventStream(container, 'a');
+    await flush();
+    expect(streams.opened).toEqual(['a']);
+    expect(container.read(sseClientProvider('a')).isClosed).toBe(false);
+    detach();
+  });
+
+  it('threads are attached independently', async () => {
+    const a = attachChatEventStream(container, 'a');
+    const b = attachChatEventStream(container, 'b');
+    await flush();
+    a();
+    streams.send('b', ...delta('m1', 'b'));
+    await flush();
+    expect(textOf('b', 'm1')).toBe('b');
+    expect(textOf('a', 'm1')).toBeUndefined();
+    b();
+  });
+});
+
+describe('useChatEventStream', () => {
+  it('keeps the shown thread’s stream connected and follows a change of thread', async () => {
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(ProviderScope, { container, children });
+    const { rerender, unmount } = renderHook(({ id }: { id: string }) => useChatEventStream(id), {
+      initialProps: { id: 'a' },
+      wrapper,
+    });
+    await flush();
+    const a = container.read(sseClientProvider('a'));
+    rerender({ id: 'b' });
+    await flush();
+    expect(a.isClosed).toBe(true);
+    expect(streams.opened).toEqual(['a', 'b']);
+    streams.send('b', ...delta('m1', '乙'));
+    await flush();
+    expect(textOf('b', 'm1')).toBe('乙');
+    const b = container.read(sseClientProvider('b'));
+    unmount();
+    await flush();
+    expect(b.isClosed).toBe(true);
+  });
+});
+
+describe('sign-out', () => {
+  it.each<[string, AuthState]>([
+    ['signing out or an expired session', AuthUnauthorized],
+    ['another user signing in', AuthAuthorized(user('u2'))],
+  ])('%s drops every conversation and stream', async (_name, next) => {
+    const detach = attachChatEventStream(container, 'a');
+    await flush();
+    streams.send('a', ...delta('m1', '上一个用户的消息'));
+    await flush();
+    const oldController = container.read(chatExperienceProvider('a'));
+    const oldClient = container.read(sseClientProvider('a'));
+    auth.setState(next, true);
+    await flush();
+    expect(oldClient.isClosed).toBe(true);
+    const fresh = container.read(chatExperienceProvider('a'));
+    expect(fresh).not.toBe(oldController);
+    expect(fresh.state.chatMessages).toEqual([]);
+    // The old screen's clean-up must not touch the new session's stream.
+    const reattached = attachChatEventStream(container, 'a');
+    detach();
+    await flush();
+    expect(container.read(sseClientProvider('a')).isClosed).toBe(false);
+    reattached();
+  });
+
+  it('refreshing the same user keeps the conversations', async () => {
+    const controller = container.read(chatExperienceProvider('a'));
+    auth.setState(AuthAuthorized({ ...user('u1'), nickname: '新名字' }), true);
+    await flush();
+    expect(container.read(chatExperienceProvider('a'))).toBe(controller);
+  });
+});
