@@ -12,6 +12,8 @@ export default tseslint.config(
       'playwright-report',
       'eslint.config.js',
       'scripts/**/*.mjs',
+      'public/**',
+      'coverage',
     ],
   },
   js.configs.recommended,

@@ -11,7 +11,7 @@ function chromiumPath(): string | undefined {
   }
 }
 
-const port = 4173;
+const port = Number(process.env.E2E_PORT ?? 4173);
 
 // The journeys share one stand-in service, whose state each journey resets: they run one at a time.
 export default defineConfig({

@@ -1,3 +1,108 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RouterProvider } from 'react-router';
+import { AuthSessionExpiredListener } from './app/auth_session_expired_listener';
+import { routerProvider } from './app/routes';
+import { startLocation } from './app/start_location';
+import { AppTheme, appColumnMaxWidth } from './app/theme';
+import { ProviderContainer, ProviderScope, useRead } from './core/di';
+import {
+  authServiceProvider,
+  sharedPreferencesProvider,
+} from './features/auth/presentation/providers/auth_provider';
+import { installBackHandling } from './platform/back_handler';
+import { lockPortrait } from './platform/orientation';
+import { AppMessengerHost } from './shared/widgets/app_messenger';
 
-createRoot(document.getElementById('root')!).render(<div>Norvane App</div>);
+export const appTitle = 'Norvane App';
+
+/** The root view: theme, the app's portrait column, the router and the app-wide messenger. */
+export function MainApp() {
+  const router = useRead(routerProvider);
+  const auth = useRead(authServiceProvider);
+  const theme = useMemo(() => AppTheme.lightTheme, []);
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box
+        sx={{
+          minHeight: '100dvh',
+          bgcolor: { xs: 'background.default', sm: '#E9EEF5' },
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Box
+          data-testid="app-column"
+          sx={{
+            position: 'relative',
+            width: '100%',
+            maxWidth: appColumnMaxWidth,
+            height: '100dvh',
+            overflow: 'hidden',
+            bgcolor: 'background.default',
+            pt: 'env(safe-area-inset-top, 0px)',
+            boxShadow: { xs: 'none', sm: '0 0 40px rgba(15, 23, 42, 0.08)' },
+          }}
+        >
+          <AuthSessionExpiredListener
+            onExpired={() => {
+              auth.markSessionExpired();
+              void router.navigate('/login');
+            }}
+          >
+            <RouterProvider router={router} />
+          </AuthSessionExpiredListener>
+        </Box>
+      </Box>
+      <AppMessengerHost />
+    </ThemeProvider>
+  );
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Automated browsers (the journeys) run without it, so request interception sees every request.
+  if (navigator.webdriver) return;
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {
+      // Installability only; the app works without it.
+    });
+  };
+  // Registered after the page has loaded, so it does not compete with the app's first requests.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+/** Starts the app: portrait lock, the start location, preferences, then the first frame. */
+export async function main(): Promise<void> {
+  // Before the router exists, so the back handling sees every pop first.
+  installBackHandling();
+  await lockPortrait();
+  const { pathname, search, hash } = window.location;
+  const start = startLocation(pathname + search + hash);
+  if (start !== pathname + search + hash) window.history.replaceState(null, '', start);
+
+  const container = new ProviderContainer();
+  // Preferences are read once here, so every later read is answered at once.
+  container.read(sharedPreferencesProvider);
+  registerServiceWorker();
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element to start the app in');
+  createRoot(root).render(
+    <ProviderScope container={container}>
+      <MainApp />
+    </ProviderScope>,
+  );
+}
+
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,0 +1,121 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createStore } from 'zustand/vanilla';
+import { overrideValue } from '../core/di';
+import { announcementUnreadProvider } from '../core/providers/badge_providers';
+import { AuthAuthorized } from '../features/auth/presentation/providers/auth_state';
+import { messengerStore, resetMessenger } from '../shared/widgets/app_messenger';
+import { signedInUser } from './testing/fake_auth';
+import { renderApp } from './testing/render_app';
+
+const signedIn = AuthAuthorized(signedInUser);
+
+afterEach(() => resetMessenger());
+
+function tab(label: string) {
+  return within(screen.getByTestId('shell-tab-bar')).getByRole('button', { name: label });
+}
+
+function activePage() {
+  const layers = document.querySelectorAll('[data-active="true"]');
+  // The innermost active layer is the shown page (the shell itself sits in a root layer).
+  return layers[layers.length - 1] as HTMLElement;
+}
+
+async function open(label: string) {
+  await screen.findByTestId('shell-tab-bar');
+  await userEvent.click(tab(label));
+}
+
+describe('MainShell', () => {
+  it('shows the five tabs with the current branch marked and builds only the branches shown', async () => {
+    renderApp('/', signedIn);
+    const bar = await screen.findByTestId('shell-tab-bar');
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['对话', '智能体', '创作工坊', '市场', '我的']);
+    expect(tab('对话')).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByTestId('shell-branch-0')).toBeInTheDocument();
+    expect(screen.queryByTestId('shell-branch-1')).toBeNull();
+    expect(screen.queryByTestId('app-red-dot')).toBeNull();
+  });
+
+  it('keeps a visited branch mounted and shows it where the user left it', async () => {
+    const app = renderApp('/', signedIn);
+    await open('市场');
+    await userEvent.click(await screen.findByRole('tab', { name: '素材库' }));
+    await expect.poll(app.where).toBe('/assets');
+    const market = activePage();
+
+    await open('对话');
+    await waitFor(() => expect(market).not.toBeVisible());
+    expect(app.where()).toBe('/');
+    expect(market).toBeInTheDocument();
+
+    await open('市场');
+    // The very same page, not a new one.
+    await waitFor(() => expect(activePage()).toBe(market));
+    expect(app.where()).toBe('/assets');
+    expect(market).toBeVisible();
+  });
+
+  it('returns the current branch to its first page when its tab is tapped again', async () => {
+    const app = renderApp('/assets', signedIn);
+    await screen.findByTestId('shell-tab-bar');
+    await open('市场');
+    await expect.poll(app.where).toBe('/templates');
+    expect(tab('市场')).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('keeps the page below a deeper page, and drops the deeper one on reset', async () => {
+    const app = renderApp('/profile', signedIn);
+    await screen.findByTestId('shell-tab-bar');
+    const profile = activePage();
+
+    await userEvent.click(screen.getByRole('button', { name: '设置' }));
+    await expect.poll(app.where).toBe('/settings');
+    await waitFor(() => expect(screen.queryByTestId('shell-tab-bar')).toBeNull());
+    expect(profile).not.toBeVisible();
+    const settings = activePage();
+
+    await act(() => app.router.navigate(-1));
+    await waitFor(() => expect(activePage()).toBe(profile));
+    expect(settings.isConnected).toBe(false);
+
+    // A reset from a deeper page leaves only the first page of the branch.
+    await act(() => app.router.navigate('/settings'));
+    await act(() => app.router.navigate('/help'));
+    await waitFor(() => expect(screen.getAllByText('即将上线')).toHaveLength(3));
+    await act(() => app.router.navigate('/profile', { state: { shellBranchReset: true } }));
+    await waitFor(() => expect(activePage()).toBe(profile));
+    expect(within(screen.getByTestId('shell-branch-4')).getAllByText('即将上线')).toHaveLength(1);
+  });
+
+  it('shows the bar on the top-level pages only and keeps messages clear of it', async () => {
+    const app = renderApp('/agents', signedIn);
+    await screen.findByTestId('shell-tab-bar');
+    expect(messengerStore.getState().bottomOffset).toBe(74);
+
+    await act(() => app.router.navigate('/agents/a1'));
+    await waitFor(() => expect(screen.queryByTestId('shell-tab-bar')).toBeNull());
+    expect(messengerStore.getState().bottomOffset).toBe(0);
+
+    await act(() => app.router.navigate('/agents?sort=hot'));
+    expect(await screen.findByTestId('shell-tab-bar')).toBeInTheDocument();
+  });
+
+  it('marks the first tab while there are unread announcements', async () => {
+    renderApp('/', signedIn, [
+      overrideValue(
+        announcementUnreadProvider,
+        createStore(() => true),
+      ),
+    ]);
+    await screen.findByTestId('shell-tab-bar');
+    expect(within(tab('对话')).getByTestId('app-red-dot')).toBeInTheDocument();
+    expect(within(tab('我的')).queryByTestId('app-red-dot')).toBeNull();
+  });
+});

@@ -1,0 +1,231 @@
+import Box from '@mui/material/Box';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  redirect as redirectResponse,
+  useParams,
+  useSearchParams,
+  type DataRouter,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
+import { provider, type ProviderContainerLike } from '../core/di';
+import { AgentDetailScreen } from '../features/agent/presentation/agent_detail_screen';
+import { AgentListScreen } from '../features/agent/presentation/agent_list_screen';
+import { LoginScreen } from '../features/auth/presentation/login_screen';
+import { OnboardingScreen } from '../features/auth/presentation/onboarding_screen';
+import { PrivacyConsentScreen } from '../features/auth/presentation/privacy_consent_screen';
+import { authServiceProvider } from '../features/auth/presentation/providers/auth_provider';
+import type { AuthState } from '../features/auth/presentation/providers/auth_state';
+import { SplashScreen } from '../features/auth/presentation/splash_screen';
+import { CharacterCreateScreen } from '../features/character/presentation/character_create_screen';
+import { CharacterListScreen } from '../features/character/presentation/character_list_screen';
+import { AnnouncementListScreen } from '../features/chat/presentation/announcement_list_screen';
+import { ChatExperienceScreen } from '../features/chat/presentation/chat_experience_screen';
+import { HomeScreen } from '../features/chat/presentation/home_screen';
+import { ThreadListScreen } from '../features/chat/presentation/thread_list_screen';
+import { CreativeProjectScreen } from '../features/creative_studio/presentation/creative_project_screen';
+import { CreativeStudioScreen } from '../features/creative_studio/presentation/creative_studio_screen';
+import { HotspotDetailScreen } from '../features/hotspot/presentation/hotspot_detail_screen';
+import { HotspotListScreen } from '../features/hotspot/presentation/hotspot_list_screen';
+import { TemplateDetailScreen } from '../features/market/presentation/template_detail_screen';
+import { TemplateListScreen } from '../features/market/presentation/template_list_screen';
+import { AboutScreen } from '../features/profile/presentation/about_screen';
+import { FavoritesScreen } from '../features/profile/presentation/favorites_screen';
+import { GenerationRecordDetailScreen } from '../features/profile/presentation/generation_record_detail_screen';
+import { GenerationRecordsScreen } from '../features/profile/presentation/generation_records_screen';
+import { HelpScreen } from '../features/profile/presentation/help_screen';
+import { OrderListScreen } from '../features/profile/presentation/order_list_screen';
+import { ProfileEditScreen } from '../features/profile/presentation/profile_edit_screen';
+import { ProfileScreen } from '../features/profile/presentation/profile_screen';
+import { ResourcePackageScreen } from '../features/profile/presentation/resource_package_screen';
+import { SettingsPage } from '../features/profile/presentation/settings_page';
+import { StorageScreen } from '../features/profile/presentation/storage_screen';
+import { UsageQuotaScreen } from '../features/profile/presentation/usage_quota_screen';
+import { VipSubscriptionScreen } from '../features/profile/presentation/vip_subscription_screen';
+import { SceneCreateScreen } from '../features/scene/presentation/scene_create_screen';
+import { SceneListScreen } from '../features/scene/presentation/scene_list_screen';
+import { AppRoot } from './app_root';
+import { MainShell } from './main_shell';
+import { redirect, type RedirectLocation } from './redirect';
+
+export { redirect, isPublicLocation } from './redirect';
+
+/** Redirects applied in a row for one navigation before it ends in the error page. */
+export const redirectLimit = 5;
+
+export class TooManyRedirectsError extends Error {
+  constructor(readonly lastTarget: string) {
+    super(`More than ${redirectLimit} redirects in a row (last to ${lastTarget})`);
+    this.name = 'TooManyRedirectsError';
+  }
+}
+
+/**
+ * The redirect as the router runs it before every navigation and every revalidation: it reads
+ * the authentication state at call time and counts redirects in a row.
+ */
+export function createRedirectGuard(
+  readAuth: () => AuthState,
+  decide: (location: RedirectLocation, auth: AuthState) => string | undefined = redirect,
+) {
+  let streak = 0;
+  return ({ request }: LoaderFunctionArgs): Response | null => {
+    const url = new URL(request.url);
+    const target = decide({ pathname: url.pathname, search: url.search }, readAuth());
+    if (target === undefined) {
+      streak = 0;
+      return null;
+    }
+    streak += 1;
+    if (streak > redirectLimit) {
+      streak = 0;
+      throw new TooManyRedirectsError(target);
+    }
+    return redirectResponse(target);
+  };
+}
+
+function useParam(name: string): string {
+  // The route matched, so its parameter is there.
+  return useParams()[name] ?? '';
+}
+
+function LoginRoute() {
+  const [query] = useSearchParams();
+  return <LoginScreen from={query.get('from') ?? '/'} />;
+}
+
+function ChatRoute() {
+  const threadId = useParam('threadId');
+  return <ChatExperienceScreen key={threadId} threadId={threadId} showBackButton />;
+}
+
+function AgentDetailRoute() {
+  const agentId = useParam('agentId');
+  return <AgentDetailScreen key={agentId} agentId={agentId} />;
+}
+
+function CreativeProjectRoute() {
+  const projectId = useParam('projectId');
+  return <CreativeProjectScreen key={projectId} projectId={projectId} />;
+}
+
+function TemplateDetailRoute() {
+  const templateId = useParam('templateId');
+  return <TemplateDetailScreen key={templateId} templateId={templateId} />;
+}
+
+function GenerationRecordDetailRoute() {
+  const id = useParam('id');
+  return <GenerationRecordDetailScreen key={id} recordId={id} />;
+}
+
+function HotspotDetailRoute() {
+  const hotspotId = useParam('hotspotId');
+  return <HotspotDetailScreen key={hotspotId} hotspotId={hotspotId} />;
+}
+
+/** A stack of pages under one path: its own page, then its children. */
+function withChildren(path: string, page: RouteObject['element'], children: RouteObject[]): RouteObject {
+  return { path, children: [{ index: true, element: page }, ...children] };
+}
+
+/** The complete route table under the root page, which runs `guard` before every navigation. */
+export function appRoutes(guard: (args: LoaderFunctionArgs) => Response | null): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      element: <AppRoot />,
+      loader: guard,
+      // Every navigation, and every change of the sign-in state, passes the redirect.
+      shouldRevalidate: () => true,
+      hydrateFallbackElement: <Box sx={{ height: '100%', bgcolor: 'background.default' }} />,
+      children: [
+        { path: '/splash', element: <SplashScreen /> },
+        { path: '/privacy-consent', element: <PrivacyConsentScreen /> },
+        { path: '/onboarding', element: <OnboardingScreen /> },
+        { path: '/login', element: <LoginRoute /> },
+        { path: '/favorite-templates/:templateId', element: <TemplateDetailRoute /> },
+        {
+          id: 'shell',
+          element: <MainShell />,
+          children: [
+            withChildren('/', <HomeScreen />, [
+              { path: 'chat/:threadId', element: <ChatRoute /> },
+              { path: 'threads', element: <ThreadListScreen /> },
+              { path: 'announcements', element: <AnnouncementListScreen /> },
+            ]),
+            withChildren('/agents', <AgentListScreen />, [
+              { path: ':agentId', element: <AgentDetailRoute /> },
+            ]),
+            { path: '/creative-studio', element: <CreativeStudioScreen /> },
+            { path: '/creative-projects/:projectId', element: <CreativeProjectRoute /> },
+            withChildren('/templates', <TemplateListScreen initialTab={0} />, [
+              { path: ':templateId', element: <TemplateDetailRoute /> },
+            ]),
+            { path: '/assets', element: <TemplateListScreen initialTab={1} /> },
+            withChildren('/profile', <ProfileScreen viewState="normal" />, [
+              { path: 'edit', element: <ProfileEditScreen /> },
+            ]),
+            withChildren('/generation-records', <GenerationRecordsScreen selecting={false} />, [
+              { path: ':id', element: <GenerationRecordDetailRoute /> },
+            ]),
+            { path: '/favorites', element: <FavoritesScreen /> },
+            withChildren('/hotspots', <HotspotListScreen />, [
+              { path: ':hotspotId', element: <HotspotDetailRoute /> },
+            ]),
+            { path: '/orders', element: <OrderListScreen /> },
+            { path: '/usage', element: <UsageQuotaScreen /> },
+            { path: '/resource-packages', element: <ResourcePackageScreen /> },
+            { path: '/vip', element: <VipSubscriptionScreen /> },
+            withChildren('/characters', <CharacterListScreen />, [
+              { path: 'create', element: <CharacterCreateScreen /> },
+            ]),
+            withChildren('/scenes', <SceneListScreen />, [
+              { path: 'create', element: <SceneCreateScreen /> },
+            ]),
+            { path: '/storage', element: <StorageScreen /> },
+            { path: '/settings', element: <SettingsPage /> },
+            { path: '/help', element: <HelpScreen /> },
+            { path: '/about', element: <AboutScreen /> },
+          ],
+        },
+      ],
+    },
+  ];
+}
+
+export interface AppRouterOptions {
+  /** Builds an in-memory router at these entries instead of one over the browser's history. */
+  readonly initialEntries?: string[];
+}
+
+/**
+ * The app's router over `container`: the route table, the redirect, and a re-run of the redirect
+ * on every change of the authentication state.
+ */
+export function createAppRouter(container: ProviderContainerLike, options: AppRouterOptions = {}) {
+  const notifier = container.read(authServiceProvider);
+  const routes = appRoutes(createRedirectGuard(() => notifier.store.getState()));
+  const router: DataRouter = options.initialEntries
+    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
+    : createBrowserRouter(routes);
+  const unsubscribe = notifier.store.subscribe(() => {
+    void router.revalidate();
+  });
+  return {
+    router,
+    dispose: () => {
+      unsubscribe();
+      router.dispose();
+    },
+  };
+}
+
+/** The app-wide router; the page load's location was turned into the start location before. */
+export const routerProvider = provider((ref) => {
+  const { router, dispose } = createAppRouter(ref.container);
+  ref.onDispose(dispose);
+  return router;
+}, 'router');

@@ -1,0 +1,224 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { delay, http, HttpResponse } from 'msw';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { overrideValue, ProviderScope, type ProviderContainer } from '../../../core/di';
+import { secureStorageProvider } from '../../../core/network/http_client_provider';
+import { LocalStorage } from '../../../core/storage/local_storage';
+import { PreferencesStore } from '../../../platform/preferences_store';
+import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
+import { OnboardingScreen } from './onboarding_screen';
+import { PrivacyConsentScreen } from './privacy_consent_screen';
+import { sharedPreferencesProvider, localStorageProvider } from './providers/auth_provider';
+import { splashMinimumMs, SplashScreen } from './splash_screen';
+import { adultUser } from './testing/sign_in_service';
+import { testApi, testContainer, setUpTestServer } from './testing/test_container';
+import { unmountAllOverlays } from './widgets/overlay';
+
+const server = setUpTestServer();
+afterEach(() => {
+  resetMessenger();
+  act(() => unmountAllOverlays());
+});
+
+const consented = { privacy_consent_version: '2026-08-09' };
+
+function Where() {
+  const location = useLocation();
+  return <div data-testid="where">{location.pathname + location.search}</div>;
+}
+
+function start(entry: string, container: ProviderContainer) {
+  const router = createMemoryRouter(
+    [
+      { path: '/splash', element: <SplashScreen /> },
+      { path: '/privacy-consent', element: <PrivacyConsentScreen /> },
+      { path: '/onboarding', element: <OnboardingScreen /> },
+      { path: '*', element: <Where /> },
+    ],
+    { initialEntries: [entry] },
+  );
+  render(
+    <ProviderScope container={container}>
+      <RouterProvider router={router} />
+    </ProviderScope>,
+  );
+  return router;
+}
+
+function withPrefs(prefs: Record<string, string>) {
+  return testContainer([overrideValue(sharedPreferencesProvider, PreferencesStore.inMemory(prefs))]);
+}
+
+describe('SplashScreen', () => {
+  it.each([
+    ['no consent', {}],
+    ['an older consent version', { privacy_consent_version: '2025-01-01' }],
+  ])('with %s goes to the consent page at once, carrying "from", before any restore', async (_, prefs) => {
+    let restores = 0;
+    server.use(http.get(`${testApi}/users/me`, () => void restores++));
+    const container = withPrefs(prefs);
+    await container.read(secureStorageProvider).saveTokens('at', 7200, 'rt', 'u1');
+    const shownAt = Date.now();
+    const router = start('/splash?from=%2Fprofile', container);
+    expect(await screen.findByTestId('privacy_consent_screen')).toBeInTheDocument();
+    expect(router.state.location.search).toBe('?from=%2Fprofile');
+    expect(Date.now() - shownAt).toBeLessThan(splashMinimumMs);
+    expect(restores).toBe(0);
+  });
+
+  it.each([
+    ['done', { ...consented, onboarding_completed: 'true' }, '/login?from=%2Fprofile'],
+    ['not done', consented, '/onboarding?from=%2Fprofile'],
+  ])('without a session and onboarding %s stays 1.5 s, then moves on', async (_, prefs, next) => {
+    const container = withPrefs(prefs);
+    const shownAt = Date.now();
+    start('/splash?from=%2Fprofile', container);
+    if (next.startsWith('/onboarding')) {
+      expect(await screen.findByTestId('onboarding_screen', {}, { timeout: 3000 })).toBeInTheDocument();
+    } else {
+      expect(await screen.findByTestId('where', {}, { timeout: 3000 })).toHaveTextContent(next);
+    }
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(splashMinimumMs - 20);
+  });
+
+  it('adds no wait after a restore that took longer than the minimum', async () => {
+    server.use(
+      http.get(`${testApi}/users/me`, async () => {
+        await delay(1700);
+        return HttpResponse.json({ code: 40101, message: '登录状态已失效' }, { status: 401 });
+      }),
+    );
+    const container = withPrefs({ ...consented, onboarding_completed: 'true' });
+    await container.read(secureStorageProvider).saveTokens('at', 7200, 'rt', 'u1');
+    const shownAt = Date.now();
+    start('/splash', container);
+    expect(await screen.findByTestId('where', {}, { timeout: 4000 })).toHaveTextContent('/login');
+    expect(Date.now() - shownAt).toBeLessThan(1700 + splashMinimumMs);
+  });
+
+  it.each([
+    ['%2Ftemplates%2Ft1', '/templates/t1'],
+    ['%2F%2Fevil.example', '/'],
+  ])('sends a restored user to the safe "from" %s', async (from, landing) => {
+    server.use(http.get(`${testApi}/users/me`, () => HttpResponse.json({ code: 0, data: adultUser })));
+    const container = withPrefs(consented);
+    await container.read(secureStorageProvider).saveTokens('at', 7200, 'rt', 'u1');
+    start(`/splash?from=${from}`, container);
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe(landing), { timeout: 3000 });
+  });
+});
+
+describe('PrivacyConsentScreen', () => {
+  function consentContainer(storage?: LocalStorage) {
+    const prefs = PreferencesStore.inMemory();
+    const local = storage ?? new LocalStorage(prefs);
+    return { local, container: testContainer([overrideValue(localStorageProvider, local)]) };
+  }
+
+  it('stores the consent once for two quick taps and goes back to the splash with "from"', async () => {
+    const { local, container } = consentContainer();
+    const accept = vi.spyOn(local, 'acceptCurrentPrivacyConsent');
+    start('/privacy-consent?from=%2Fprofile', container);
+    const agree = screen.getByTestId('privacy-consent-agree');
+    fireEvent.click(agree);
+    fireEvent.click(agree);
+    await waitFor(() => expect(screen.queryByTestId('privacy_consent_screen')).toBeNull());
+    expect(accept).toHaveBeenCalledTimes(1);
+    expect(local.hasCurrentPrivacyConsent).toBe(true);
+    expect(screen.getByTestId('splash_screen')).toBeInTheDocument();
+  });
+
+  it('recovers from a failure to store the consent so that the user can try again', async () => {
+    const { local, container } = consentContainer();
+    const accept = vi
+      .spyOn(local, 'acceptCurrentPrivacyConsent')
+      .mockRejectedValueOnce(new Error('quota'))
+      .mockResolvedValueOnce();
+    start('/privacy-consent', container);
+    await userEvent.click(screen.getByTestId('privacy-consent-agree'));
+    await waitFor(() => expect(screen.getByTestId('privacy-consent-agree')).toHaveTextContent('同意并继续'));
+    expect(screen.getByTestId('privacy-consent-agree')).toBeEnabled();
+    expect(messengerStore.getState().current).toMatchObject({ toastType: 'error' });
+    await userEvent.click(screen.getByTestId('privacy-consent-agree'));
+    await waitFor(() => expect(screen.getByTestId('splash_screen')).toBeInTheDocument());
+    expect(accept).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the notice on "不同意" and stays, storing nothing', async () => {
+    const { local, container } = consentContainer();
+    start('/privacy-consent', container);
+    await userEvent.click(screen.getByRole('button', { name: '不同意' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('暂不使用');
+    expect(dialog).toHaveTextContent('未同意隐私政策前，我们不会初始化账号、网络服务或非必要 SDK。');
+    await userEvent.click(screen.getByRole('button', { name: '我知道了' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByTestId('privacy_consent_screen')).toBeInTheDocument();
+    expect(local.hasCurrentPrivacyConsent).toBe(false);
+  });
+
+  it('opens the user agreement', async () => {
+    server.use(http.get(`${testApi}/public/legal-documents/user-agreement`, () => HttpResponse.error()));
+    start('/privacy-consent', consentContainer().container);
+    await userEvent.click(screen.getByRole('button', { name: '用户协议' }));
+    expect(await screen.findByTestId('agreement-content')).toHaveTextContent('一、服务条款的接受');
+  });
+});
+
+describe('OnboardingScreen', () => {
+  function onboardingContainer() {
+    const local = new LocalStorage(PreferencesStore.inMemory());
+    return { local, container: testContainer([overrideValue(localStorageProvider, local)]) };
+  }
+  const activeDot = () =>
+    screen.getAllByTestId('onboarding-dot').findIndex((d) => d.getAttribute('data-active') === 'true');
+
+  it('steps through four pages and completes on "开始使用"', async () => {
+    const { local, container } = onboardingContainer();
+    start('/onboarding', container);
+    const next = screen.getByTestId('onboarding-next');
+    for (const [i, title] of ['智能对话创作', '模板市场', '角色与场景库'].entries()) {
+      expect(activeDot()).toBe(i);
+      expect(screen.getByRole('heading', { name: title }).closest('[aria-hidden]')).toHaveAttribute(
+        'aria-hidden',
+        'false',
+      );
+      expect(next).toHaveTextContent('下一步');
+      await userEvent.click(next);
+    }
+    expect(activeDot()).toBe(3);
+    expect(next).toHaveTextContent('开始使用');
+    await userEvent.click(next);
+    expect(await screen.findByTestId('where')).toHaveTextContent('/login');
+    expect(local.onboardingCompleted).toBe(true);
+  });
+
+  it('completes on "跳过" from the first page, carrying "from"', async () => {
+    const { local, container } = onboardingContainer();
+    start('/onboarding?from=%2Fprofile', container);
+    await userEvent.click(screen.getByTestId('onboarding-skip'));
+    expect(await screen.findByTestId('where')).toHaveTextContent('/login?from=%2Fprofile');
+    expect(local.onboardingCompleted).toBe(true);
+  });
+
+  it('changes pages by swiping, and a short drag snaps back', () => {
+    start('/onboarding', onboardingContainer().container);
+    const pager = screen.getByTestId('onboarding-pager');
+    const swipe = (dx: number) => {
+      fireEvent.pointerDown(pager, { clientX: 200, clientY: 300, pointerId: 1 });
+      fireEvent.pointerMove(pager, { clientX: 200 + dx / 2, clientY: 300, pointerId: 1 });
+      fireEvent.pointerMove(pager, { clientX: 200 + dx, clientY: 300, pointerId: 1 });
+      fireEvent.pointerUp(pager, { clientX: 200 + dx, clientY: 300, pointerId: 1 });
+    };
+    swipe(-120);
+    expect(activeDot()).toBe(1);
+    swipe(-20);
+    expect(activeDot()).toBe(1);
+    swipe(120);
+    expect(activeDot()).toBe(0);
+    swipe(120);
+    expect(activeDot()).toBe(0);
+  });
+});

@@ -1,0 +1,70 @@
+import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+
+export interface AppPageBarProps {
+  readonly title: ReactNode;
+  /** Shows the back button when given. */
+  readonly onBack?: () => void;
+  readonly actions?: ReactNode;
+}
+
+/** The white 56-point page bar with a centred title. */
+export function AppPageBar({ title, onBack, actions }: AppPageBarProps) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'relative',
+        flexShrink: 0,
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        bgcolor: '#FFFFFF',
+        color: '#333333',
+        px: 0.5,
+      }}
+    >
+      <Box sx={{ width: 48, display: 'flex', zIndex: 1 }}>
+        {onBack && (
+          <IconButton aria-label="返回" title="返回" onClick={onBack} sx={{ color: '#333333' }}>
+            <ArrowBackIosNew sx={{ fontSize: '20px !important' }} />
+          </IconButton>
+        )}
+      </Box>
+      <Box
+        component="h1"
+        sx={{
+          position: 'absolute',
+          left: 56,
+          right: 56,
+          m: 0,
+          textAlign: 'center',
+          fontSize: 15,
+          fontWeight: 600,
+          color: '#333333',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </Box>
+      <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end', zIndex: 1 }}>{actions}</Box>
+    </Box>
+  );
+}
+
+/** Goes back when this app has a page to go back to, else to `fallback`. */
+export function useBackOrGo(fallback: string): () => void {
+  const navigate = useNavigate();
+  return () => {
+    const state: unknown = window.history.state;
+    const idx = state !== null && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
+    if (typeof idx === 'number' && idx > 0) void navigate(-1);
+    else void navigate(fallback, { replace: true });
+  };
+}
