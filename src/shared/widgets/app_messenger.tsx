@@ -190,7 +190,13 @@ function ToastView({ entry }: { entry: MessengerEntry }) {
         <Icon sx={{ fontSize: 20, flexShrink: 0 }} />
         <Box
           component="span"
-          sx={{ fontSize: 14, fontWeight: 400, lineHeight: 1.45, wordBreak: 'break-word' }}
+          sx={{
+            fontSize: 14,
+            fontWeight: 400,
+            lineHeight: 1.45,
+            wordBreak: 'break-word',
+            whiteSpace: 'pre-line',
+          }}
         >
           {entry.text}
         </Box>
@@ -224,7 +230,7 @@ function SnackbarView({ entry, bottomOffset }: { entry: MessengerEntry; bottomOf
         pointerEvents: 'auto',
       }}
     >
-      <Box component="span" sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
+      <Box component="span" sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word', whiteSpace: 'pre-line' }}>
         {entry.text}
       </Box>
       {entry.action && (

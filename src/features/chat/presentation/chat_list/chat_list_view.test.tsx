@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it, vi } from 'vitest';
+import { conversationChatTheme } from '../widgets/conversation_chat_theme';
+import { useChatComposerActions } from './chat_composer_actions';
+import type { ChatMessage } from './chat_message';
+import { ChatListView, type ChatListViewProps } from './chat_list_view';
+import { ChatMessageStore } from './chat_message_store';
+
+function Composer() {
+  const { onSend, onAttachmentTap } = useChatComposerActions();
+  return (
+    <div>
+      <button onClick={() => void onSend?.('typed')}>send</button>
+      {onAttachmentTap && <button onClick={onAttachmentTap}>attach</button>}
+    </div>
+  );
+}
+
+function setup(overrides: Partial<ChatListViewProps> = {}) {
+  const store = new ChatMessageStore();
+  const textBuilder = vi.fn((m: { text: string }, c: { isSentByMe: boolean }) => (
+    <span data-testid="text-view" data-own={String(c.isSentByMe)}>
+      {m.text}
+    </span>
+  ));
+  const customBuilder = vi.fn(() => <span data-testid="custom-view">custom</span>);
+  const imageBuilder = vi.fn(() => <span data-testid="image-view">image</span>);
+  const onMessageSend = vi.fn(() => true);
+  const props: ChatListViewProps = {
+    store,
+    currentUserId: 'user',
+    resolveUser: (id) => ({ id, name: id === 'assistant' ? '智能体' : id }),
+    textMessageBuilder: textBuilder,
+    imageMessageBuilder: imageBuilder,
+    customMessageBuilder: customBuilder,
+    composerBuilder: () => <Composer />,
+    theme: conversationChatTheme(),
+    onMessageSend,
+    backgroundColor: '#F7F8FA',
+    ...overrides,
+  };
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
+      <ChatListView {...props} />
+    </VirtuosoMockContext.Provider>,
+  );
+  return { store, textBuilder, customBuilder, imageBuilder, onMessageSend };
+}
+
+const text = (id: string, authorId: string, value: string): ChatMessage => ({
+  kind: 'text',
+  id,
+  authorId,
+  text: value,
+});
+
+describe('ChatListView', () => {
+  it('draws each kind with its builder and the rest with its own views', async () => {
+    const { store } = setup();
+    await act(async () =>
+      store.setMessages([
+        text('t1', 'user', '我说'),
+        text('t2', 'assistant', '它说'),
+        { kind: 'image', id: 'i1', authorId: 'assistant', source: 'https://m/a.png' },
+        { kind: 'custom', id: 'c1', authorId: 'assistant' },
+        { kind: 'system', id: 's1', authorId: 'system', text: '系统提示' },
+        { kind: 'file', id: 'f1', authorId: 'reviewer', source: 'https://m/f.pdf', name: 'f.pdf' },
+      ]),
+    );
+    expect(screen.getAllByTestId('text-view').map((e) => e.getAttribute('data-own'))).toEqual([
+      'true',
+      'false',
+    ]);
+    expect(screen.getByTestId('image-view')).toBeInTheDocument();
+    expect(screen.getByTestId('custom-view')).toBeInTheDocument();
+    expect(screen.getByText('系统提示')).toBeInTheDocument();
+    expect(screen.getByText('f.pdf').closest('a')).toHaveAttribute('href', 'https://m/f.pdf');
+    // The author is named once at the start of each run of another author's messages.
+    expect(screen.getAllByTestId('chat-message-author').map((e) => e.textContent)).toEqual([
+      '智能体',
+      'system',
+      'reviewer',
+    ]);
+  });
+
+  it('renders a row again only when its message changed', async () => {
+    const { store, textBuilder } = setup();
+    await act(async () => store.setMessages([text('a', 'assistant', 'A'), text('b', 'assistant', 'B')]));
+    textBuilder.mockClear();
+    await act(async () => store.updateMessage(store.messages[1], text('b', 'assistant', 'B+')));
+    expect(textBuilder.mock.calls.map(([m]) => m.text)).toEqual(['B+']);
+    textBuilder.mockClear();
+    await act(async () => store.updateMessage(store.messages[1], text('b', 'assistant', 'B+')));
+    expect(textBuilder).not.toHaveBeenCalled();
+  });
+
+  it('hands the composer the send and attachment actions', async () => {
+    const onAttachmentTap = vi.fn();
+    const { onMessageSend } = setup({ onAttachmentTap });
+    fireEvent.click(screen.getByText('send'));
+    fireEvent.click(screen.getByText('attach'));
+    expect(onMessageSend).toHaveBeenCalledWith('typed');
+    expect(onAttachmentTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the empty-list view when there is one, and removes rows', async () => {
+    const { store } = setup({ emptyStateBuilder: () => <div>空空如也</div> });
+    expect(screen.getByText('空空如也')).toBeInTheDocument();
+    await act(async () => store.setMessages([text('a', 'user', 'A')]));
+    expect(screen.queryByText('空空如也')).not.toBeInTheDocument();
+    await act(async () => store.removeMessage('a'));
+    expect(screen.queryByTestId('chat-message-a')).not.toBeInTheDocument();
+  });
+});

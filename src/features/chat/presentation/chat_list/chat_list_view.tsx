@@ -1,0 +1,307 @@
+import AudiotrackIcon from '@mui/icons-material/Audiotrack';
+import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
+import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
+import Box from '@mui/material/Box';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ConversationChatTheme } from '../widgets/conversation_chat_theme';
+import { ChatComposerActionsContext, type ChatComposerActions } from './chat_composer_actions';
+import type {
+  AudioChatMessage,
+  ChatMessage,
+  CustomChatMessage,
+  FileChatMessage,
+  ImageChatMessage,
+  TextChatMessage,
+  VideoChatMessage,
+} from './chat_message';
+import type { ChatMessageStore } from './chat_message_store';
+
+/** Who a message is shown as. */
+export interface ChatUser {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface ChatMessageBuilderContext {
+  readonly isSentByMe: boolean;
+}
+
+export type ChatMessageBuilder<M extends ChatMessage> = (
+  message: M,
+  context: ChatMessageBuilderContext,
+) => ReactNode;
+
+export interface ChatListViewProps {
+  readonly store: ChatMessageStore;
+  readonly currentUserId: string;
+  readonly resolveUser: (authorId: string) => ChatUser;
+  readonly textMessageBuilder: ChatMessageBuilder<TextChatMessage>;
+  readonly imageMessageBuilder: ChatMessageBuilder<ImageChatMessage>;
+  readonly customMessageBuilder: ChatMessageBuilder<CustomChatMessage>;
+  readonly composerBuilder: () => ReactNode;
+  /** What an empty list shows; nothing when absent. */
+  readonly emptyStateBuilder?: () => ReactNode;
+  readonly theme: ConversationChatTheme;
+  readonly onMessageSend: ChatComposerActions['onSend'];
+  readonly onAttachmentTap?: () => void;
+  readonly backgroundColor: string;
+  readonly testId?: string;
+}
+
+interface RowProps {
+  readonly message: ChatMessage;
+  readonly isSentByMe: boolean;
+  readonly authorLabel: string | undefined;
+  readonly first: boolean;
+  readonly last: boolean;
+  readonly theme: ConversationChatTheme;
+  readonly textMessageBuilder: ChatMessageBuilder<TextChatMessage>;
+  readonly imageMessageBuilder: ChatMessageBuilder<ImageChatMessage>;
+  readonly customMessageBuilder: ChatMessageBuilder<CustomChatMessage>;
+}
+
+function MediaFileRow(props: {
+  icon: ReactNode;
+  label: string;
+  href: string;
+  theme: ConversationChatTheme;
+  own: boolean;
+}) {
+  return (
+    <Box
+      component="a"
+      href={/^https?:/i.test(props.href) ? props.href : undefined}
+      target="_blank"
+      rel="noopener noreferrer"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        maxWidth: 280,
+        px: '14px',
+        py: '12px',
+        borderRadius: `${props.theme.shape.bubbleRadius}px`,
+        textDecoration: 'none',
+        bgcolor: props.own ? props.theme.colors.primary : props.theme.colors.surfaceContainerHigh,
+        color: props.own ? props.theme.colors.onPrimary : props.theme.colors.onSurface,
+        border: props.own ? 'none' : '1px solid #E8EDF4',
+      }}
+    >
+      {props.icon}
+      <Box
+        component="span"
+        sx={{ fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
+        {props.label}
+      </Box>
+    </Box>
+  );
+}
+
+/** The list's own views of the kinds the screen does not draw. */
+function DefaultMessage({
+  message,
+  isSentByMe,
+  theme,
+}: {
+  message: ChatMessage;
+  isSentByMe: boolean;
+  theme: ConversationChatTheme;
+}) {
+  switch (message.kind) {
+    case 'system':
+      return (
+        <Box sx={{ width: '100%', textAlign: 'center', fontSize: 12, color: '#6B7280', py: '4px' }}>
+          {message.text}
+        </Box>
+      );
+    case 'textStream':
+      return <Box sx={{ fontSize: 14, color: '#6B7280', px: '14px', py: '10px' }}>…</Box>;
+    case 'file': {
+      const m: FileChatMessage = message;
+      return (
+        <MediaFileRow
+          own={isSentByMe}
+          theme={theme}
+          href={m.source}
+          label={m.name}
+          icon={<InsertDriveFileOutlinedIcon />}
+        />
+      );
+    }
+    case 'video': {
+      const m: VideoChatMessage = message;
+      return (
+        <MediaFileRow
+          own={isSentByMe}
+          theme={theme}
+          href={m.source}
+          label={m.name ?? m.text ?? '视频'}
+          icon={<MovieOutlinedIcon />}
+        />
+      );
+    }
+    case 'audio': {
+      const m: AudioChatMessage = message;
+      const seconds = Math.round(m.duration / 1000);
+      return (
+        <MediaFileRow
+          own={isSentByMe}
+          theme={theme}
+          href={m.source}
+          label={m.text ?? `${seconds}″`}
+          icon={<AudiotrackIcon />}
+        />
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+const ChatRow = memo(function ChatRow(props: RowProps) {
+  const { message, isSentByMe } = props;
+  let content: ReactNode;
+  switch (message.kind) {
+    case 'text':
+      content = props.textMessageBuilder(message, { isSentByMe });
+      break;
+    case 'image':
+      content = props.imageMessageBuilder(message, { isSentByMe });
+      break;
+    case 'custom':
+      content = props.customMessageBuilder(message, { isSentByMe });
+      break;
+    default:
+      content = <DefaultMessage message={message} isSentByMe={isSentByMe} theme={props.theme} />;
+  }
+  return (
+    <Box
+      data-testid={`chat-message-${message.id}`}
+      data-message-kind={message.kind}
+      data-author={isSentByMe ? 'me' : 'other'}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: isSentByMe ? 'flex-end' : 'flex-start',
+        px: '16px',
+        pt: props.first ? '16px' : props.authorLabel ? '14px' : '6px',
+        pb: props.last ? '16px' : '6px',
+      }}
+    >
+      {props.authorLabel && (
+        <Box
+          data-testid="chat-message-author"
+          sx={{ fontSize: 12, color: '#6B7280', mb: '4px', px: '2px', lineHeight: 1.3 }}
+        >
+          {props.authorLabel}
+        </Box>
+      )}
+      {content}
+    </Box>
+  );
+});
+
+/**
+ * A virtualised chat list over a message store, with the composer under it. Rows are memoised
+ * on their message object: the store keeps an unchanged message's object, so only changed
+ * messages render again.
+ */
+export function ChatListView(props: ChatListViewProps) {
+  const { store, currentUserId, resolveUser, theme } = props;
+  const messages = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const atBottom = useRef(true);
+
+  useEffect(() => {
+    store.attachScroller({
+      scrollToIndex: (index, durationMs) => {
+        const list = virtuoso.current;
+        if (!list) return;
+        // The newest message at the bottom (a reply that grows every frame) stays pinned there at
+        // once; a slide would lag behind it. Anything else slides into view.
+        const last = index === store.messages.length - 1;
+        list.scrollToIndex({
+          index: last ? 'LAST' : index,
+          align: 'end',
+          behavior: durationMs > 0 && !(last && atBottom.current) ? 'smooth' : 'auto',
+        });
+      },
+    });
+    return () => store.attachScroller(undefined);
+  }, [store]);
+
+  const composerActions = useMemo<ChatComposerActions>(
+    () => ({ onSend: props.onMessageSend, onAttachmentTap: props.onAttachmentTap }),
+    [props.onMessageSend, props.onAttachmentTap],
+  );
+
+  const authorLabel = useCallback(
+    (index: number): string | undefined => {
+      const m = messages[index];
+      if (!m || m.authorId === currentUserId) return undefined;
+      const previous = messages[index - 1];
+      if (previous && previous.authorId === m.authorId) return undefined;
+      return resolveUser(m.authorId).name;
+    },
+    [messages, currentUserId, resolveUser],
+  );
+
+  const itemContent = (index: number, message: ChatMessage) => (
+    <ChatRow
+      message={message}
+      isSentByMe={message.authorId === currentUserId}
+      authorLabel={authorLabel(index)}
+      first={index === 0}
+      last={index === messages.length - 1}
+      theme={theme}
+      textMessageBuilder={props.textMessageBuilder}
+      imageMessageBuilder={props.imageMessageBuilder}
+      customMessageBuilder={props.customMessageBuilder}
+    />
+  );
+
+  const empty = props.emptyStateBuilder;
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: props.backgroundColor,
+        fontFamily: theme.fontFamily,
+        color: theme.colors.onSurface,
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {messages.length === 0 && empty ? (
+          empty()
+        ) : (
+          <Virtuoso
+            ref={virtuoso}
+            data={messages}
+            style={{ height: '100%' }}
+            computeItemKey={(_, m) => m.id}
+            itemContent={itemContent}
+            initialTopMostItemIndex={
+              messages.length > 0 ? { index: messages.length - 1, align: 'end' } : undefined
+            }
+            alignToBottom
+            followOutput={(isAtBottom) => (isAtBottom ? 'smooth' : false)}
+            atBottomStateChange={(b) => {
+              atBottom.current = b;
+            }}
+            atBottomThreshold={120}
+            increaseViewportBy={{ top: 400, bottom: 400 }}
+          />
+        )}
+      </Box>
+      <ChatComposerActionsContext.Provider value={composerActions}>
+        {props.composerBuilder()}
+      </ChatComposerActionsContext.Provider>
+    </Box>
+  );
+}
