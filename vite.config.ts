@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { mountLocalService } from './local-service/mount';
+import { mountLocalService } from './local-service/mount.ts';
 
 // The stand-in service answers under /api on the same origin in dev and preview, so the app's
 // default base URL works with no setting; a real deployment sets VITE_API_BASE_URL instead.
@@ -9,6 +9,8 @@ function localService(): Plugin {
   return {
     name: 'local-service',
     configureServer(server) {
+      // Unit tests start a Vite server too; they build their own service where they need one.
+      if (process.env.VITEST) return;
       server.middlewares.use(mountLocalService());
     },
     configurePreviewServer(server) {

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { ServiceContext, type Canned, type Env, type Fault, type ServiceSettings } from './context';
-import { HttpError } from './http';
-import { controlRoutes } from './routes/control';
-import { routeFamilies } from './routes';
-import { seedUsers } from './seed_users';
+import { ServiceContext, type Canned, type Env, type Fault, type ServiceSettings } from './context.ts';
+import { HttpError } from './http.ts';
+import { controlRoutes } from './routes/control.ts';
+import { routeFamilies } from './routes/index.ts';
+import { seedUsers } from './seed_users.ts';
 
 export interface LocalService {
   readonly app: Hono<Env>;

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { StreamHub } from './stream_hub';
+import { StreamHub } from './stream_hub.ts';
 
 export interface LocalUser {
   id: string;

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { Env, LocalUser } from './context';
+import type { Env, LocalUser } from './context.ts';
 
 export type Ctx = Context<Env>;
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
-import { createLocalService, defaultSettings } from './app';
+import { createLocalService, defaultSettings } from './app.ts';
 
 type Next = (err?: unknown) => void;
 

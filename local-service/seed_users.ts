@@ -1,4 +1,4 @@
-import type { LocalUser } from './context';
+import type { LocalUser } from './context.ts';
 
 function user(partial: Partial<LocalUser> & Pick<LocalUser, 'id' | 'phone'>): LocalUser {
   return {

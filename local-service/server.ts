@@ -1,5 +1,5 @@
 import { serve } from '@hono/node-server';
-import { createLocalService, defaultSettings } from './app';
+import { createLocalService, defaultSettings } from './app.ts';
 
 // The stand-in on its own: `npx tsx local-service/server.ts` (PORT, default 8787).
 const settings = defaultSettings();

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { BitWriter, encodeH264, escapeRbsp, rgbToYuv, type YuvFrame } from './h264';
-import { muxMp4 } from './mp4';
-import { crc32, encodePng, paint } from './png';
+import { BitWriter, encodeH264, escapeRbsp, rgbToYuv, type YuvFrame } from './h264.ts';
+import { muxMp4 } from './mp4.ts';
+import { crc32, encodePng, paint } from './png.ts';
 import {
   seedMedia,
   seedMediaNames,
@@ -12,8 +12,8 @@ import {
   VIDEO_HEIGHT,
   VIDEO_SECONDS,
   VIDEO_WIDTH,
-} from './seed_media';
-import { encodeWav, melody } from './wav';
+} from './seed_media.ts';
+import { encodeWav, melody } from './wav.ts';
 
 /** Undoes the PNG row filters None, Sub, Up and Average of an 8-bit RGB image. */
 function decodePng(file: Buffer) {

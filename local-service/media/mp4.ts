@@ -1,4 +1,4 @@
-import type { H264Stream } from './h264';
+import type { H264Stream } from './h264.ts';
 
 /** ISO base media file (MP4) with one H.264 video track; the index comes first so playback starts at once. */
 

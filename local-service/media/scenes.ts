@@ -1,4 +1,4 @@
-import { coverage, mix, paint, type Picture, type Rgb } from './png';
+import { coverage, mix, paint, type Picture, type Rgb } from './png.ts';
 
 /** Drawings of the seed media. Painters work in 0..1 coordinates so one scene serves any size. */
 

@@ -1,6 +1,6 @@
-import { encodeH264, rgbToYuv } from './h264';
-import { muxMp4 } from './mp4';
-import { encodePng, type Picture, type Rgb } from './png';
+import { encodeH264, rgbToYuv } from './h264.ts';
+import { muxMp4 } from './mp4.ts';
+import { encodePng, type Picture, type Rgb } from './png.ts';
 import {
   badgeScene,
   landscapeScene,
@@ -8,8 +8,8 @@ import {
   posterScene,
   SUNRISE_TRAVEL,
   sunriseScene,
-} from './scenes';
-import { encodeWav, melody } from './wav';
+} from './scenes.ts';
+import { encodeWav, melody } from './wav.ts';
 
 /** The service's own seed media, made on first use and kept for the life of the process. */
 export interface MediaFile {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createLocalService } from '../app';
+import { createLocalService } from '../app.ts';
 
 interface Answer {
   status: number;

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
-import type { Env, LocalUser, ServiceContext } from '../context';
-import { HttpError, invalid, jsonBody, nowIso, ok, requireUser, unauthorized, type Ctx } from '../http';
+import type { Env, LocalUser, ServiceContext } from '../context.ts';
+import { HttpError, invalid, jsonBody, nowIso, ok, requireUser, unauthorized, type Ctx } from '../http.ts';
 
 const phoneRule = /^1[3-9]\d{9}$/;
 const codeLifetimeMs = 5 * 60 * 1000;

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
-import type { Canned, Env, Fault, ServiceContext } from '../context';
-import { jsonBody } from '../http';
+import type { Canned, Env, Fault, ServiceContext } from '../context.ts';
+import { jsonBody } from '../http.ts';
 
 /**
  * The test-control API (only when started for tests): reset, canned answers, faults and delays,

@@ -1,8 +1,8 @@
 import type { Hono } from 'hono';
-import type { Env, ServiceContext } from '../context';
-import { authRoutes } from './auth';
-import { conversationRoutes } from './conversations';
-import { publicRoutes } from './public';
+import type { Env, ServiceContext } from '../context.ts';
+import { authRoutes } from './auth.ts';
+import { conversationRoutes } from './conversations/index.ts';
+import { publicRoutes } from './public.ts';
 
 export type RouteFamily = (app: Hono<Env>, ctx: ServiceContext) => void;
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createLocalService } from '../app';
+import { createLocalService } from '../app.ts';
 
 async function get(path: string, init?: { token?: string }) {
   const { app } = createLocalService({

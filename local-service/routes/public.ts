@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
-import type { Env, ServiceContext } from '../context';
-import { ok } from '../http';
+import type { Env, ServiceContext } from '../context.ts';
+import { ok } from '../http.ts';
 
 const legalUpdatedAt = '2026-08-09T00:00:00Z';
 

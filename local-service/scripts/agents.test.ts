@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { absolutize } from '../routes/conversations/state';
-import { type Json, field, testService, until } from '../routes/conversations/testing';
+import { absolutize } from '../routes/conversations/state.ts';
+import { type Json, field, testService, until } from '../routes/conversations/testing.ts';
 
 let svc: ReturnType<typeof testService>;
 beforeEach(() => {

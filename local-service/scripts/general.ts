@@ -1,5 +1,5 @@
-import { clip } from '../routes/conversations/state';
-import { replySteps, type ScriptEnv } from './player';
+import { clip } from '../routes/conversations/state.ts';
+import { replySteps, type ScriptEnv } from './player.ts';
 
 /** The general assistant: a streamed, structured answer with a two-entry work log. */
 export function onGeneralMessage(env: ScriptEnv, text: string, attachments: number): void {

@@ -1,12 +1,12 @@
-import type { Agent, ChatMessage, JsonObject } from '../routes/conversations/state';
-import { onGeneralMessage } from './general';
-import { onMediaAgentMessage } from './media_agent';
-import type { ScriptEnv } from './player';
-import { onPromptAgentMessage } from './prompt_agent';
+import type { Agent, ChatMessage, JsonObject } from '../routes/conversations/state.ts';
+import { onGeneralMessage } from './general.ts';
+import { onMediaAgentMessage } from './media_agent.ts';
+import type { ScriptEnv } from './player.ts';
+import { onPromptAgentMessage } from './prompt_agent.ts';
 
-export { ScriptEnv, stopThreadScripts } from './player';
-export { cancelTask, decideStep, queryCard, startTask } from './media_agent';
-export { onPromptAnswered } from './prompt_agent';
+export { ScriptEnv, stopThreadScripts } from './player.ts';
+export { cancelTask, decideStep, queryCard, startTask } from './media_agent.ts';
+export { onPromptAnswered } from './prompt_agent.ts';
 
 /** Lets the thread's agent answer a stored user message, by the script the agent plays. */
 export function answerUserMessage(

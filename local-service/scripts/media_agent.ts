@@ -1,6 +1,6 @@
-import { invalid } from '../http';
-import { seedMediaUrl, VIDEO_SECONDS } from '../media/seed_media';
-import { openResult } from '../routes/conversations/records';
+import { invalid } from '../http.ts';
+import { seedMediaUrl, VIDEO_SECONDS } from '../media/seed_media.ts';
+import { openResult } from '../routes/conversations/records.ts';
 import {
   clip,
   findMessage,
@@ -9,8 +9,8 @@ import {
   type Task,
   type WorkflowResult,
   type WorkflowRun,
-} from '../routes/conversations/state';
-import { replySteps, step, type ScriptEnv, type Step } from './player';
+} from '../routes/conversations/state.ts';
+import { replySteps, step, type ScriptEnv, type Step } from './player.ts';
 
 /**
  * The video and image agents: a planned reply, a generation proposal to confirm, then a task

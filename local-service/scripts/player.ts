@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../context';
+import type { ServiceContext } from '../context.ts';
 import {
   isLive,
   putMessage,
@@ -6,7 +6,7 @@ import {
   type ConversationState,
   type JsonObject,
   type Thread,
-} from '../routes/conversations/state';
+} from '../routes/conversations/state.ts';
 
 /** One beat of a script: wait `after` ms (scaled by the pace), then act. */
 export interface Step {

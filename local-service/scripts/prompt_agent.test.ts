@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type Json, field, testService, until } from '../routes/conversations/testing';
+import { type Json, field, testService, until } from '../routes/conversations/testing.ts';
 
 let svc: ReturnType<typeof testService>;
 beforeEach(() => {

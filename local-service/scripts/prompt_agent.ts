@@ -1,7 +1,7 @@
-import { seedMediaUrl } from '../media/seed_media';
-import { characters, presetVoices } from '../routes/conversations/resources';
-import { metadataOf, type ChatMessage, type JsonObject } from '../routes/conversations/state';
-import { replySteps, step, type ScriptEnv, type Step } from './player';
+import { seedMediaUrl } from '../media/seed_media.ts';
+import { characters, presetVoices } from '../routes/conversations/resources.ts';
+import { metadataOf, type ChatMessage, type JsonObject } from '../routes/conversations/state.ts';
+import { replySteps, step, type ScriptEnv, type Step } from './player.ts';
 
 /**
  * The prompt agent asks one question per input type the prompt card knows, in this order, and

@@ -1,9 +1,9 @@
 import type { Hono } from 'hono';
-import type { Env, ServiceContext } from '../../context';
-import { notFound, pageQuery, paged, requireUser, type Ctx } from '../../http';
-import { agentJson } from './records';
-import { AGENT_CATEGORIES } from './seed';
-import { answer, conversationState, findAgent } from './state';
+import type { Env, ServiceContext } from '../../context.ts';
+import { notFound, pageQuery, paged, requireUser, type Ctx } from '../../http.ts';
+import { agentJson } from './records.ts';
+import { AGENT_CATEGORIES } from './seed.ts';
+import { answer, conversationState, findAgent } from './state.ts';
 
 export function agentRoutes(app: Hono<Env>, ctx: ServiceContext): void {
   const favoritesOf = (userId: string) => {

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
-import type { Env, ServiceContext } from '../../context';
-import { pageQuery, paged, requireUser } from '../../http';
-import { answer, conversationState } from './state';
+import type { Env, ServiceContext } from '../../context.ts';
+import { pageQuery, paged, requireUser } from '../../http.ts';
+import { answer, conversationState } from './state.ts';
 
 export function announcementRoutes(app: Hono<Env>, ctx: ServiceContext): void {
   app.get('/announcements', (c) => {

@@ -1,16 +1,16 @@
 import type { Hono } from 'hono';
-import type { Env, ServiceContext } from '../../context';
-import { jsonBody } from '../../http';
-import { agentRoutes } from './agents';
-import { announcementRoutes } from './announcements';
-import { conversationState } from './state';
-import { storageRoutes } from './storage';
-import { streamRoutes } from './stream';
-import { taskRoutes } from './tasks';
-import { threadRoutes } from './threads';
-import { workflowRoutes } from './workflows';
+import type { Env, ServiceContext } from '../../context.ts';
+import { jsonBody } from '../../http.ts';
+import { agentRoutes } from './agents.ts';
+import { announcementRoutes } from './announcements.ts';
+import { conversationState } from './state.ts';
+import { storageRoutes } from './storage.ts';
+import { streamRoutes } from './stream.ts';
+import { taskRoutes } from './tasks.ts';
+import { threadRoutes } from './threads.ts';
+import { workflowRoutes } from './workflows.ts';
 
-export { conversationState, createThread } from './state';
+export { conversationState, createThread } from './state.ts';
 
 /**
  * Threads, messages, the event stream, agents, storage, uploads, workflow runs, tasks, announcements.

@@ -1,6 +1,6 @@
-import { HttpError, invalid } from '../../http';
-import { findResource } from './resources';
-import { metadataOf, type ChatMessage, type ConversationState, type JsonObject } from './state';
+import { HttpError, invalid } from '../../http.ts';
+import { findResource } from './resources.ts';
+import { metadataOf, type ChatMessage, type ConversationState, type JsonObject } from './state.ts';
 
 /** The answer the app sends for an interactive prompt. */
 export interface PromptAnswer {

@@ -8,7 +8,7 @@ import {
   type Task,
   type WorkflowResult,
   type WorkflowRun,
-} from './state';
+} from './state.ts';
 
 /** The wire forms of the family's records (snake_case, ISO times). */
 

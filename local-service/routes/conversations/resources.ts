@@ -1,5 +1,5 @@
-import { seedMediaUrl } from '../../media/seed_media';
-import type { ConversationState, JsonObject } from './state';
+import { seedMediaUrl } from '../../media/seed_media.ts';
+import type { ConversationState, JsonObject } from './state.ts';
 
 /** A resource an agent can offer, in the wire form the app's resource picker reads. */
 export interface ResourceOption {

@@ -1,4 +1,4 @@
-import { seedMedia, seedMediaUrl, VIDEO_SECONDS } from '../../media/seed_media';
+import { seedMedia, seedMediaUrl, VIDEO_SECONDS } from '../../media/seed_media.ts';
 import type {
   Agent,
   Announcement,
@@ -8,7 +8,7 @@ import type {
   Task,
   Thread,
   WorkflowRun,
-} from './state';
+} from './state.ts';
 
 /** The category chips in the catalogue's order. */
 export const AGENT_CATEGORIES = ['内容策划', '视频生成', '图片设计', '音频处理', '分镜解析'];

@@ -1,6 +1,6 @@
-import type { ServiceContext, LocalUser } from '../../context';
-import { notFound, ok, type Ctx } from '../../http';
-import { seedConversations } from './seed';
+import type { ServiceContext, LocalUser } from '../../context.ts';
+import { notFound, ok, type Ctx } from '../../http.ts';
+import { seedConversations } from './seed.ts';
 
 /** A chat-message map as the app reads it: id, type, authorId, createdAt (epoch ms), text, metadata. */
 export type ChatMessage = Record<string, unknown>;

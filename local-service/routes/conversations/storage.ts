@@ -1,9 +1,9 @@
 import type { Hono } from 'hono';
-import type { Env, ServiceContext } from '../../context';
-import { invalid, jsonBody, notFound, pageQuery, paged, requireUser, type Ctx } from '../../http';
-import { SEED_MEDIA_PREFIX, seedMedia } from '../../media/seed_media';
-import { fileJson } from './records';
-import { answer, conversationState, type StoredFile } from './state';
+import type { Env, ServiceContext } from '../../context.ts';
+import { invalid, jsonBody, notFound, pageQuery, paged, requireUser, type Ctx } from '../../http.ts';
+import { SEED_MEDIA_PREFIX, seedMedia } from '../../media/seed_media.ts';
+import { fileJson } from './records.ts';
+import { answer, conversationState, type StoredFile } from './state.ts';
 
 const QUOTA_BYTES = 1024 * 1024 * 1024;
 const MAX_UPLOAD_BYTES = 52_428_800;

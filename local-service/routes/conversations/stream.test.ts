@@ -3,8 +3,8 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PING_INTERVAL_MS } from './stream';
-import { testService, type Json } from './testing';
+import { PING_INTERVAL_MS } from './stream.ts';
+import { testService, type Json } from './testing.ts';
 
 let svc: ReturnType<typeof testService>;
 let server: ServerType | undefined;

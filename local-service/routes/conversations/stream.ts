@@ -1,9 +1,9 @@
 import type { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
-import type { Env, ServiceContext } from '../../context';
-import { requireUser } from '../../http';
-import type { StreamWriter } from '../../stream_hub';
-import { absolutize, conversationState, originOf, ownThread } from './state';
+import type { Env, ServiceContext } from '../../context.ts';
+import { requireUser } from '../../http.ts';
+import type { StreamWriter } from '../../stream_hub.ts';
+import { absolutize, conversationState, originOf, ownThread } from './state.ts';
 
 /** How often an idle stream says it is still there (the app gives up after 60 s of silence). */
 export const PING_INTERVAL_MS = 20_000;

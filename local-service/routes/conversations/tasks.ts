@@ -1,9 +1,9 @@
 import type { Hono } from 'hono';
-import type { Env, ServiceContext } from '../../context';
-import { invalid, jsonBody, notFound, pageQuery, paged, requireUser, type Ctx } from '../../http';
-import { cancelTask, ScriptEnv, startTask } from '../../scripts';
-import { taskJson } from './records';
-import { answer, conversationState, ownThread, type Task } from './state';
+import type { Env, ServiceContext } from '../../context.ts';
+import { invalid, jsonBody, notFound, pageQuery, paged, requireUser, type Ctx } from '../../http.ts';
+import { cancelTask, ScriptEnv, startTask } from '../../scripts/index.ts';
+import { taskJson } from './records.ts';
+import { answer, conversationState, ownThread, type Task } from './state.ts';
 
 /** Thread "-" stands for all of the user's threads. */
 const ALL_THREADS = '-';

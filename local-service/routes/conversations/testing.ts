@@ -1,6 +1,6 @@
-import { createLocalService } from '../../app';
-import type { StreamWriter } from '../../stream_hub';
-import { conversationState } from './state';
+import { createLocalService } from '../../app.ts';
+import type { StreamWriter } from '../../stream_hub.ts';
+import { conversationState } from './state.ts';
 
 /** An answer read loosely: the tests check its shape with expect. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- JSON of any shape

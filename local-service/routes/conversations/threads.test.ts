@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { field, testService } from './testing';
+import { field, testService } from './testing.ts';
 
 let svc: ReturnType<typeof testService>;
 beforeEach(() => {

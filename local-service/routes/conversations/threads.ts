@@ -1,9 +1,15 @@
 import type { Hono } from 'hono';
-import type { Env, ServiceContext } from '../../context';
-import { invalid, jsonBody, notFound, pageQuery, paged, requireUser, type Ctx } from '../../http';
-import { answerUserMessage, onPromptAnswered, queryCard, ScriptEnv, stopThreadScripts } from '../../scripts';
-import { answerPromptMessage, readPromptAnswer } from './prompts';
-import { resourceCatalog, searchResources } from './resources';
+import type { Env, ServiceContext } from '../../context.ts';
+import { invalid, jsonBody, notFound, pageQuery, paged, requireUser, type Ctx } from '../../http.ts';
+import {
+  answerUserMessage,
+  onPromptAnswered,
+  queryCard,
+  ScriptEnv,
+  stopThreadScripts,
+} from '../../scripts/index.ts';
+import { answerPromptMessage, readPromptAnswer } from './prompts.ts';
+import { resourceCatalog, searchResources } from './resources.ts';
 import {
   answer,
   clip,
@@ -18,7 +24,7 @@ import {
   threadJson,
   type ChatMessage,
   type JsonObject,
-} from './state';
+} from './state.ts';
 
 const MEDIA_PARTS: Record<string, string> = {
   input_image: 'image_url',

@@ -1,9 +1,9 @@
 import type { Hono } from 'hono';
-import type { Env, ServiceContext } from '../../context';
-import { invalid, jsonBody, notFound, requireUser, type Ctx } from '../../http';
-import { decideStep, ScriptEnv } from '../../scripts';
-import { OPEN_RESULT_STATUSES, openResult, resultJson, runJson } from './records';
-import { answer, conversationState, ownThread } from './state';
+import type { Env, ServiceContext } from '../../context.ts';
+import { invalid, jsonBody, notFound, requireUser, type Ctx } from '../../http.ts';
+import { decideStep, ScriptEnv } from '../../scripts/index.ts';
+import { OPEN_RESULT_STATUSES, openResult, resultJson, runJson } from './records.ts';
+import { answer, conversationState, ownThread } from './state.ts';
 
 export function workflowRoutes(app: Hono<Env>, ctx: ServiceContext): void {
   const threadRuns = (c: Ctx) => {
