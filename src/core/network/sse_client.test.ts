@@ -6,6 +6,7 @@ import {
   testAccessToken,
   testBaseUrl,
 } from '../../features/chat/data/testing/http_test_support';
+import { authSessionExpiredProvider, secureStorageProvider } from './http_client_provider';
 import type { HttpClient } from './http_failure';
 import { SseClient, SseLineSplitter } from './sse_client';
 import type { AnySseEvent } from './sse_event';
@@ -104,6 +105,25 @@ describe('the stream request', () => {
     expect(request.headers.get('authorization')).toBe(`Bearer ${testAccessToken}`);
     expect(request.headers.get('accept')).toBe('text/event-stream');
     expect(request.headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+describe('an expired session on the stream request', () => {
+  it('wipes the stored session and raises the expiry signal, like any other call', async () => {
+    const { container, client: shared } = await signedInTestClient();
+    server.use(
+      mock.get(`${testBaseUrl}/threads/:threadId/stream`, () =>
+        HttpResponse.json({ code: 40101, message: '登录状态已失效' }, { status: 401 }),
+      ),
+    );
+    const sse = new SseClient(shared, 'th1');
+    listenTo(sse);
+    await sse.connect();
+    await vi.waitFor(async () => {
+      expect(container.readState(authSessionExpiredProvider)).toBe(1);
+      expect(await container.read(secureStorageProvider).readAccessToken()).toBeUndefined();
+    });
+    sse.close();
   });
 });
 
