@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json/json_readers';
-import { ChatMessageSyncCache } from './chat_message_sync_cache';
+import { ChatMessageSyncCache, chatMessageMapId } from './chat_message_sync_cache';
+import { messageFromJson } from './widgets/chat_message_decoding';
 
-const decoder = vi.fn((map: Readonly<JsonMap>) => ({ decodedFrom: map }));
+const decoder = vi.fn((map: Readonly<JsonMap>) => ({ id: chatMessageMapId(map), decodedFrom: map }));
 
 describe('ChatMessageSyncCache', () => {
   it('decodes only new or changed maps and reports removals in the previous order', () => {
@@ -47,5 +48,22 @@ describe('ChatMessageSyncCache', () => {
     const batch = cache.decode([map]);
     expect(batch.changedIds).toEqual(new Set(['a']));
     expect(batch.removedIds).toEqual([]);
+  });
+
+  it('knows maps without any id by their decoded id, so changes replace them instead of piling up', () => {
+    const cache = new ChatMessageSyncCache(messageFromJson);
+    const one = { type: 'custom', authorId: 'assistant', metadata: { customType: 'x', n: 1 } };
+    const two = { type: 'custom', authorId: 'assistant', metadata: { customType: 'x', n: 2 } };
+    const first = cache.decode([one, two]);
+    const [idOne, idTwo] = first.messages.map((m) => m.id);
+    expect(idOne).not.toBe(idTwo);
+    expect(first.changedIds).toEqual(new Set([idOne, idTwo]));
+
+    // The same content again is reused; a changed one replaces its old entry.
+    const changed = { ...two, metadata: { customType: 'x', n: 3 } };
+    const second = cache.decode([{ ...one }, changed]);
+    expect(second.messages[0]).toBe(first.messages[0]);
+    expect(second.changedIds).toEqual(new Set([second.messages[1].id]));
+    expect(second.removedIds).toEqual([idTwo]);
   });
 });

@@ -39,7 +39,7 @@ export function chatMessageMapId(map: Readonly<JsonMap>): string {
  * map that is unchanged since the last list, so a sync costs one cheap comparison per unchanged
  * message.
  */
-export class ChatMessageSyncCache<M> {
+export class ChatMessageSyncCache<M extends { readonly id: string }> {
   private entries = new Map<string, Entry<M>>();
   private order: string[] = [];
 
@@ -51,14 +51,23 @@ export class ChatMessageSyncCache<M> {
     const changedIds = new Set<string>();
     const order: string[] = [];
     for (const raw of list) {
-      const id = chatMessageMapId(raw);
-      const previous = this.entries.get(id);
-      let entry: Entry<M>;
-      if (previous && sameShallow(previous.raw, raw)) {
-        entry = { message: previous.message, raw };
-      } else {
-        entry = { message: this.decoder(raw), raw };
-        changedIds.add(id);
+      const mapId = chatMessageMapId(raw);
+      let id = mapId;
+      let entry: Entry<M> | undefined;
+      const previous = mapId ? this.entries.get(mapId) : undefined;
+      if (previous && sameShallow(previous.raw, raw)) entry = { message: previous.message, raw };
+      if (!entry) {
+        // A map without an id is known by the id its decoded message gets (from its content),
+        // the same id the list stores it under.
+        const message = this.decoder(raw);
+        id = mapId || message.id;
+        const earlier = this.entries.get(id);
+        if (!mapId && earlier && sameShallow(earlier.raw, raw)) {
+          entry = { message: earlier.message, raw };
+        } else {
+          entry = { message, raw };
+          changedIds.add(id);
+        }
       }
       next.set(id, entry);
       order.push(id);
