@@ -249,14 +249,17 @@ test('confirming, revising and cancelling workflow steps, querying and retrying 
   await send(chat, '再拍一段海边夕阳');
   const second = proposalCard(chat).last();
   await expect(second).toContainText('开始生成');
-  const before = await proposalCard(chat).count();
   await second.getByRole('button', { name: '修改方案' }).click();
   await second.getByTestId('workflow-revision-input').fill('  换成黄昏的色调 ');
   await page.screenshot({ path: 'e2e/screenshots/chat-workflow-revision.png' });
   await second.getByRole('button', { name: '提交修改' }).click();
   await expect(page.getByText('已交给智能体按要求修改方案')).toBeVisible();
   await expect(second.getByRole('button', { name: '开始生成' })).toHaveCount(0);
-  await expect(proposalCard(chat)).toHaveCount(before + 1, { timeout: 15_000 });
+  // The list is virtualised, so cards are not counted: the revised proposal is the new last card
+  // that can still be started.
+  await expect(proposalCard(chat).last().getByRole('button', { name: '开始生成' })).toBeVisible({
+    timeout: 15_000,
+  });
   const revision = (await requestLog(request)).filter(
     (r) => r.method === 'POST' && r.path === '/threads/th_sunrise/messages',
   );

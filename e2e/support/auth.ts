@@ -41,11 +41,15 @@ export async function signIn(page: Page, phone = '13800138000'): Promise<void> {
   const agree = page.getByTestId('privacy-consent-agree');
   const skip = page.getByTestId('onboarding-skip');
   const phoneInput = page.getByTestId('login-phone-input');
-  for (;;) {
+  for (let step = 0; step < 10; step++) {
     await expect(agree.or(skip).or(phoneInput).first()).toBeVisible({ timeout: 15_000 });
-    if (await agree.isVisible()) await agree.click();
-    else if (await skip.isVisible()) await skip.click();
-    else break;
+    try {
+      if (await agree.isVisible()) await agree.click({ timeout: 5_000 });
+      else if (await skip.isVisible()) await skip.click({ timeout: 5_000 });
+      else break;
+    } catch {
+      // The first-run pages replace each other as they go; look again at what is showing.
+    }
   }
   const sendCode = page.getByTestId('login-send-code-button');
   const codeInput = page.getByTestId('login-code-input');
