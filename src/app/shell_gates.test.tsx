@@ -13,7 +13,7 @@ import {
   testContainer,
   setUpTestServer,
 } from '../features/auth/presentation/testing/test_container';
-import { unmountAllOverlays } from '../features/auth/presentation/widgets/overlay';
+import { unmountAllOverlays } from '../shared/widgets/overlay';
 import { resetMessenger } from '../shared/widgets/app_messenger';
 import { ShellGates } from './shell_gates';
 

@@ -14,8 +14,8 @@ import {
   authServiceProvider,
   currentUserProvider,
 } from '../features/auth/presentation/providers/auth_provider';
-import { useViewContext } from '../features/auth/presentation/widgets/overlay';
-import { useMounted } from '../features/auth/presentation/widgets/use_mounted';
+import { useViewContext } from '../shared/widgets/overlay';
+import { useMounted } from '../shared/widgets/use_mounted';
 import { profileRepositoryProvider } from '../features/profile/data/profile_repository';
 
 function AdultGateDialog(props: { open: boolean; onAnswer: (adult: boolean) => void }) {

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 /** A dark box with a short centred text, in place of media that cannot be shown (yet). */
@@ -28,6 +28,39 @@ export function PreviewMessage({ text, testId }: { text: string; testId?: string
     >
       {text}
     </Box>
+  );
+}
+
+/**
+ * An image that fills its box, pannable and zoomable up to four times; a double tap toggles the
+ * zoom. `imageKey` makes a new image element (a retry) inside the same zoom.
+ */
+export function ZoomableImage(props: {
+  url: string;
+  imageKey?: number;
+  visible?: boolean;
+  onLoad?: () => void;
+  onError: () => void;
+}) {
+  const visibility: CSSProperties =
+    props.visible === undefined ? {} : { visibility: props.visible ? 'visible' : 'hidden' };
+  return (
+    <TransformWrapper minScale={1} maxScale={4} centerOnInit doubleClick={{ mode: 'toggle', step: 1 }}>
+      <TransformComponent
+        wrapperStyle={{ width: '100%', height: '100%' }}
+        contentStyle={{ width: '100%', height: '100%' }}
+      >
+        <img
+          key={props.imageKey}
+          src={props.url}
+          alt=""
+          draggable={false}
+          onLoad={props.onLoad}
+          onError={props.onError}
+          style={{ width: '100%', height: '100%', objectFit: 'contain', ...visibility }}
+        />
+      </TransformComponent>
+    </TransformWrapper>
   );
 }
 
@@ -96,27 +129,13 @@ export function ImagePreview({ url }: { url: string }) {
               <PreviewMessage text="图片加载中..." />
             </Box>
           )}
-          <TransformWrapper minScale={1} maxScale={4} centerOnInit doubleClick={{ mode: 'toggle', step: 1 }}>
-            <TransformComponent
-              wrapperStyle={{ width: '100%', height: '100%' }}
-              contentStyle={{ width: '100%', height: '100%' }}
-            >
-              <img
-                key={attempt}
-                src={url}
-                alt=""
-                draggable={false}
-                onLoad={onLoad}
-                onError={onError}
-                style={{
-                  width: '100%',
-                  height: '100%',
-                  objectFit: 'contain',
-                  visibility: state === 'loaded' ? 'visible' : 'hidden',
-                }}
-              />
-            </TransformComponent>
-          </TransformWrapper>
+          <ZoomableImage
+            url={url}
+            imageKey={attempt}
+            visible={state === 'loaded'}
+            onLoad={onLoad}
+            onError={onError}
+          />
         </>
       )}
     </Box>

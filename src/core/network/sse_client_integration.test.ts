@@ -1,47 +1,27 @@
 // @vitest-environment node
-import { serve, type ServerType } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalService } from '../../../local-service/app';
-import { conversationState } from '../../../local-service/routes/conversations';
-import { ProviderContainer, overrideValue } from '../di';
-import { MemoryKeyValueStore } from '../../platform/encrypted_store';
-import { SecureStorage } from '../storage/secure_storage';
-import { apiBaseUrlProvider, httpClientProvider, secureStorageProvider } from './http_client_provider';
+import type { LocalService } from '../../../local-service/app';
+import { startLocalServiceSession, type LocalServiceSession } from '../../test/local_service_session';
+import { ProviderContainer } from '../di';
+import { httpClientProvider } from './http_client_provider';
 import { SseClient } from './sse_client';
 import type { AnySseEvent } from './sse_event';
 
 /** The event client against the running local service over real HTTP. */
 
-let service: ReturnType<typeof createLocalService>;
-let server: ServerType;
+let session: LocalServiceSession;
+let service: LocalService;
 let container: ProviderContainer;
 
 beforeEach(async () => {
-  service = createLocalService({
-    smsCode: '123456',
-    testControl: true,
-    tokenLifetimeSeconds: 3600,
-    quiet: true,
-  });
-  conversationState(service.ctx).pace = 0.05;
-  server = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-  const session = service.ctx.issueSession('u_adult');
-  const storage = new SecureStorage(new MemoryKeyValueStore());
-  await storage.saveTokens(session.accessToken, 3600, session.refreshToken, 'u_adult');
-  container = new ProviderContainer({
-    overrides: [overrideValue(apiBaseUrlProvider, base), overrideValue(secureStorageProvider, storage)],
-  });
+  session = await startLocalServiceSession();
+  service = session.service;
+  container = new ProviderContainer({ overrides: session.overrides });
 });
 
 afterEach(async () => {
   container.dispose();
-  service.ctx.streams.dropAll();
-  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-  if ('closeAllConnections' in server) server.closeAllConnections();
-  await closed;
+  await session.stop();
 });
 
 describe('SseClient over HTTP', () => {

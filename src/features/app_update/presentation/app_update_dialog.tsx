@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import { useBackHandler } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { showOverlay, type ViewContext } from '../../auth/presentation/widgets/overlay';
+import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
 import type { AppUpdateConfig } from '../data/app_update_service';
 import { openExternalLink } from './external_link';
 

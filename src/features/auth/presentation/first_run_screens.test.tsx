@@ -14,7 +14,7 @@ import { sharedPreferencesProvider, localStorageProvider } from './providers/aut
 import { splashMinimumMs, SplashScreen } from './splash_screen';
 import { adultUser } from './testing/sign_in_service';
 import { testApi, testContainer, setUpTestServer } from './testing/test_container';
-import { unmountAllOverlays } from './widgets/overlay';
+import { unmountAllOverlays } from '../../../shared/widgets/overlay';
 
 const server = setUpTestServer();
 afterEach(() => {

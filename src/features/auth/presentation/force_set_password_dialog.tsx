@@ -14,8 +14,8 @@ import { authRepositoryProvider, authServiceProvider } from './providers/auth_pr
 import { passwordMismatchMessage, passwordRuleHint } from './forgot_password_dialog';
 import { authColors } from './widgets/auth_field_frame';
 import { PasswordInput } from './widgets/password_input';
-import { showOverlay, type ViewContext } from './widgets/overlay';
-import { useMounted } from './widgets/use_mounted';
+import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
+import { useMounted } from '../../../shared/widgets/use_mounted';
 
 /** Both field errors at once: the rule under the first field, the mismatch under the second. */
 export function forcedPasswordErrors(password: string, confirmation: string) {

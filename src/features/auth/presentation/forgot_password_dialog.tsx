@@ -16,8 +16,8 @@ import { authRepositoryProvider } from './providers/auth_provider';
 import { AuthTextInput, digitsOnly, maxLength } from './widgets/auth_text_input';
 import { authColors } from './widgets/auth_field_frame';
 import { PasswordInput } from './widgets/password_input';
-import { showOverlay, type ViewContext } from './widgets/overlay';
-import { useMounted } from './widgets/use_mounted';
+import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
+import { useMounted } from '../../../shared/widgets/use_mounted';
 
 export const passwordRuleHint = '8-32位，同时包含字母和数字';
 export const passwordMismatchMessage = '两次输入的密码不一致';

@@ -10,7 +10,7 @@ import { authServiceProvider } from './providers/auth_provider';
 import { codeProvider, countdownProvider, phoneProvider } from './providers/login_providers';
 import { refusal, signInService } from './testing/sign_in_service';
 import { testApi, testContainer, setUpTestServer } from './testing/test_container';
-import { unmountAllOverlays } from './widgets/overlay';
+import { unmountAllOverlays } from '../../../shared/widgets/overlay';
 
 function Where() {
   const location = useLocation();

@@ -28,12 +28,12 @@ import { appTagline } from './splash_screen';
 import { AgreementSheets } from './widgets/agreement_sheets';
 import { authColors } from './widgets/auth_field_frame';
 import { CodeInput } from './widgets/code_input';
-import { useConfirm } from './widgets/confirm_dialog';
-import { useViewContext } from './widgets/overlay';
+import { useConfirm } from '../../../shared/widgets/confirm_dialog';
+import { useViewContext } from '../../../shared/widgets/overlay';
 import { PasswordInput } from './widgets/password_input';
 import { PhoneInput } from './widgets/phone_input';
 import { useKeyboardInset } from './widgets/use_keyboard_inset';
-import { useMounted } from './widgets/use_mounted';
+import { useMounted } from '../../../shared/widgets/use_mounted';
 
 /** Wrong codes allowed before the service stops taking them. */
 export const smsChances = 3;

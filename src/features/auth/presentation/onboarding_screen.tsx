@@ -8,7 +8,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState, type ComponentType, type PointerEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../core/di';
-import { useMounted } from './widgets/use_mounted';
+import { useMounted } from '../../../shared/widgets/use_mounted';
 import { authColors } from './widgets/auth_field_frame';
 import { localStorageProvider } from './providers/auth_provider';
 import { loginLocation, useFromQuery } from './first_run_navigation';

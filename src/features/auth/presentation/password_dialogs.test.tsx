@@ -11,7 +11,7 @@ import { authServiceProvider } from './providers/auth_provider';
 import { AuthAuthorized } from './providers/auth_state';
 import { refusal } from './testing/sign_in_service';
 import { testApi, testContainer, testViewContext, setUpTestServer } from './testing/test_container';
-import { unmountAllOverlays } from './widgets/overlay';
+import { unmountAllOverlays } from '../../../shared/widgets/overlay';
 
 const server = setUpTestServer();
 afterEach(() => {

@@ -13,8 +13,8 @@ import { AppToast } from '../../../widgets/app_toast';
 import { localStorageProvider } from './providers/auth_provider';
 import { AgreementSheets } from './widgets/agreement_sheets';
 import { authColors } from './widgets/auth_field_frame';
-import { useViewContext } from './widgets/overlay';
-import { useMounted } from './widgets/use_mounted';
+import { useViewContext } from '../../../shared/widgets/overlay';
+import { useMounted } from '../../../shared/widgets/use_mounted';
 import { splashLocation, useFromQuery } from './first_run_navigation';
 
 export const consentSaveFailedText = '保存失败，请重试';

@@ -8,7 +8,7 @@ import { useContainer } from '../../../core/di';
 import { AppBrandLogo } from '../../../shared/widgets/app_brand_logo';
 import { authServiceProvider, localStorageProvider } from './providers/auth_provider';
 import { authColors } from './widgets/auth_field_frame';
-import { useMounted } from './widgets/use_mounted';
+import { useMounted } from '../../../shared/widgets/use_mounted';
 import { consentLocation, loginLocation, onboardingLocation, useFromQuery } from './first_run_navigation';
 
 /** A signed-out start shows the splash at least this long. */

@@ -1,9 +1,7 @@
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Slide from '@mui/material/Slide';
 import { useState } from 'react';
 import { futureProvider, useContainer } from '../../../core/di';
@@ -13,6 +11,7 @@ import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { announcementRepositoryProvider, type AnnouncementRecord } from '../data/announcement_api';
 import { showsFailure, useAutoDisposeFuture } from './conversation_navigation';
+import { ListLoadFailedView, ListLoadingSpinner } from './widgets/list_views';
 
 /** The first page of announcements, kept only while a page shows it. */
 export const announcementsProvider = futureProvider(['chat', 'announcements'], (ref) =>
@@ -139,23 +138,13 @@ function AnnouncementBody(props: { onOpen: (announcement: AnnouncementRecord) =>
   const list = useAutoDisposeFuture(announcementsProvider);
   if (showsFailure(list))
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
-        <AppEmptyState
-          data-testid="announcement-list-error"
-          icon={WifiOff}
-          title="公告加载失败"
-          subtitle="请检查网络后重试"
-          actionLabel="重试"
-          onAction={() => void container.invalidate(announcementsProvider)}
-        />
-      </Box>
+      <ListLoadFailedView
+        testId="announcement-list-error"
+        title="公告加载失败"
+        onRetry={() => void container.invalidate(announcementsProvider)}
+      />
     );
-  if (list.isPending)
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={28} aria-label="加载中" />
-      </Box>
-    );
+  if (list.isPending) return <ListLoadingSpinner />;
   const announcements = list.data?.announcements ?? [];
   if (announcements.length === 0)
     return (

@@ -8,7 +8,7 @@ import { installedBuildNumberProvider } from '../../app_update/data/app_update_s
 import { userFromJson } from '../../auth/domain/user';
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
 import { AuthAuthorized, AuthUnauthorized } from '../../auth/presentation/providers/auth_state';
-import { unmountAllOverlays } from '../../auth/presentation/widgets/overlay';
+import { unmountAllOverlays } from '../../../shared/widgets/overlay';
 import { signedInTestClient } from '../data/testing/http_test_support';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
 import { HomeScreen, resetHomeUpdateCheck } from './home_screen';

@@ -9,7 +9,7 @@ import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { appUpdateServiceProvider } from '../../app_update/data/app_update_service';
 import { showAppUpdateDialog } from '../../app_update/presentation/app_update_dialog';
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
-import { useViewContext, type ViewContext } from '../../auth/presentation/widgets/overlay';
+import { useViewContext, type ViewContext } from '../../../shared/widgets/overlay';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
 import { ChatExperienceScreen } from './chat_experience_screen';
 import {

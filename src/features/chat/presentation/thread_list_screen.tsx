@@ -1,38 +1,29 @@
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
-import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../core/di';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
-import { useMounted } from '../../auth/presentation/widgets/use_mounted';
+import { useMounted } from '../../../shared/widgets/use_mounted';
 import type { ThreadRecord } from '../data/chat_records';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
+import { showsFailure, threadDateText, threadListProvider, useThreadList } from './conversation_navigation';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { ListLoadFailedView, singleLineSx } from './widgets/list_views';
 import {
-  afterFrameDrawn,
-  showsFailure,
-  switchConversationFailedText,
-  threadDateText,
-  threadListProvider,
-  threadSubtitle,
-  useThreadList,
-} from './conversation_navigation';
-import { PullToRefresh } from './thread_list_pull_refresh';
+  ThreadAvatar,
+  ThreadSubtitleText,
+  ThreadSwitchingOverlay,
+  useThreadSwitch,
+} from './widgets/thread_row_parts';
 
 const colors = {
   background: '#F7F8FA',
   border: '#E8ECF2',
-  iconGround: '#EAF2FF',
-  icon: '#006DFF',
   title: '#1F2329',
   date: '#A0A6B1',
-  subtitle: '#8A919F',
 } as const;
 
 function ThreadRow(props: { thread: ThreadRecord; disabled: boolean; onSelect: () => void }) {
@@ -55,55 +46,17 @@ function ThreadRow(props: { thread: ThreadRecord; disabled: boolean; onSelect: (
         borderRadius: '12px',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '10px',
-          bgcolor: colors.iconGround,
-          color: colors.icon,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <SmartToyOutlined sx={{ fontSize: 22 }} />
-      </Box>
+      <ThreadAvatar size={40} radius={10} iconSize={22} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
           <Box
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 15,
-              fontWeight: 600,
-              color: colors.title,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
+            sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: colors.title, ...singleLineSx }}
           >
             {thread.displayTitle}
           </Box>
           <Box sx={{ flexShrink: 0, fontSize: 12, color: colors.date }}>{threadDateText(thread)}</Box>
         </Box>
-        <Box
-          sx={{
-            mt: '4px',
-            fontSize: 13,
-            lineHeight: 1.5,
-            color: colors.subtitle,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
-          }}
-        >
-          {threadSubtitle(thread)}
-        </Box>
+        <ThreadSubtitleText thread={thread} fontSize={13} marginTop="4px" />
       </Box>
       <ChevronRight aria-hidden sx={{ color: '#B8BEC8', flexShrink: 0 }} />
     </ButtonBase>
@@ -137,43 +90,6 @@ function ThreadListEmpty() {
   );
 }
 
-function ThreadListError(props: { onRetry: () => void }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
-      <AppEmptyState
-        data-testid="thread-list-error"
-        icon={WifiOff}
-        title="对话历史加载失败"
-        subtitle="请检查网络后重试"
-        actionLabel="重试"
-        onAction={props.onRetry}
-      />
-    </Box>
-  );
-}
-
-function ThreadSwitchingOverlay() {
-  return (
-    <Box
-      data-testid="chat-history-switching"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 2,
-        bgcolor: 'rgba(255, 255, 255, 0.72)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-      }}
-    >
-      <CircularProgress size={24} />
-      <Box sx={{ fontSize: 14, color: '#5C6370' }}>正在切换对话</Box>
-    </Box>
-  );
-}
-
 /** The user's conversations; choosing one makes it the home tab's conversation. */
 export function ThreadListScreen() {
   const container = useContainer();
@@ -181,30 +97,21 @@ export function ThreadListScreen() {
   const back = useBackOrGo('/');
   const mounted = useMounted();
   const list = useThreadList();
-  const [switchingId, setSwitchingId] = useState<string>();
-  // Two taps within one frame both see the state before either was drawn.
-  const switching = useRef(false);
-
-  const selectThread = async (threadId: string) => {
-    if (switching.current) return;
-    switching.current = true;
-    setSwitchingId(threadId);
-    try {
-      await afterFrameDrawn();
-      if (!mounted.current) return;
-      container.setState(activeConversationThreadIdProvider, threadId);
-      await navigate('/', { replace: true });
-    } catch {
-      if (!mounted.current) return;
-      switching.current = false;
-      setSwitchingId(undefined);
-      showSnackbar(switchConversationFailedText, { durationMs: 4000 });
-    }
-  };
+  const { switchingId, selectThread } = useThreadSwitch(async (threadId) => {
+    if (!mounted.current) return;
+    container.setState(activeConversationThreadIdProvider, threadId);
+    await navigate('/', { replace: true });
+  });
 
   let body;
   if (showsFailure(list)) {
-    body = <ThreadListError onRetry={() => void container.invalidate(threadListProvider)} />;
+    body = (
+      <ListLoadFailedView
+        testId="thread-list-error"
+        title="对话历史加载失败"
+        onRetry={() => void container.invalidate(threadListProvider)}
+      />
+    );
   } else if (list.isPending) {
     body = <ThreadListLoading />;
   } else {
@@ -237,7 +144,7 @@ export function ThreadListScreen() {
       <AppPageBar title="对话历史" onBack={back} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {body}
-        {switchingId !== undefined && <ThreadSwitchingOverlay />}
+        {switchingId !== undefined && <ThreadSwitchingOverlay spinnerSize={24} />}
       </Box>
     </Box>
   );

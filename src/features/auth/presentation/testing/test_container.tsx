@@ -5,7 +5,7 @@ import { ProviderContainer, overrideValue, type Override } from '../../../../cor
 import { apiBaseUrlProvider, secureStorageProvider } from '../../../../core/network/http_client_provider';
 import { SecureStorage } from '../../../../core/storage/secure_storage';
 import { MemoryKeyValueStore } from '../../../../platform/encrypted_store';
-import type { ViewContext } from '../widgets/overlay';
+import type { ViewContext } from '../../../../shared/widgets/overlay';
 
 export const testApi = 'http://api.test';
 

@@ -14,7 +14,7 @@ import { AppMarkdown } from '../../../../shared/widgets/app_markdown';
 import { LegalDocumentType } from '../../data/legal_document_api';
 import { legalDocumentProvider } from '../providers/legal_document_provider';
 import { builtInPrivacyPolicy, builtInUserAgreement } from './agreement_texts';
-import { showOverlay, type ViewContext } from './overlay';
+import { showOverlay, type ViewContext } from '../../../../shared/widgets/overlay';
 
 /** The service's text, or the built-in one while there is none worth showing. */
 function AgreementBody(props: { type: LegalDocumentType; builtIn: string }) {

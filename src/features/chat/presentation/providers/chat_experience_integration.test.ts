@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { serve, type ServerType } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { createLocalService } from '../../../../../local-service/app';
-import { conversationState } from '../../../../../local-service/routes/conversations';
+import type { LocalService } from '../../../../../local-service/app';
 import { ProviderContainer, overrideValue } from '../../../../core/di';
 import { jsonText } from '../../../../core/json/json_readers';
-import { apiBaseUrlProvider, secureStorageProvider } from '../../../../core/network/http_client_provider';
 import { SseMessageUpdated } from '../../../../core/network/sse_event';
-import { SecureStorage } from '../../../../core/storage/secure_storage';
-import { MemoryKeyValueStore } from '../../../../platform/encrypted_store';
+import { startLocalServiceSession, type LocalServiceSession } from '../../../../test/local_service_session';
 import type { AuthNotifier } from '../../../auth/presentation/providers/auth_notifier';
 import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
 import { AuthAuthorized, type AuthState } from '../../../auth/presentation/providers/auth_state';
@@ -27,25 +22,13 @@ import type { ChatMessageMap } from './chat_message_list';
  * local service, whose scripted video agent plays a whole generation.
  */
 
-let service: ReturnType<typeof createLocalService>;
-let server: ServerType;
+let session: LocalServiceSession;
+let service: LocalService;
 let container: ProviderContainer;
 
 beforeEach(async () => {
-  service = createLocalService({
-    smsCode: '123456',
-    testControl: true,
-    tokenLifetimeSeconds: 3600,
-    quiet: true,
-  });
-  // The scripts keep their order but play twenty times faster.
-  conversationState(service.ctx).pace = 0.05;
-  server = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-  const session = service.ctx.issueSession('u_adult');
-  const storage = new SecureStorage(new MemoryKeyValueStore());
-  await storage.saveTokens(session.accessToken, 3600, session.refreshToken, 'u_adult');
+  session = await startLocalServiceSession();
+  service = session.service;
   const user = {
     id: 'u_adult',
     phone: '13800138000',
@@ -57,8 +40,7 @@ beforeEach(async () => {
   const auth = createStore<AuthState>()(() => AuthAuthorized(user));
   container = new ProviderContainer({
     overrides: [
-      overrideValue(apiBaseUrlProvider, base),
-      overrideValue(secureStorageProvider, storage),
+      ...session.overrides,
       overrideValue(authServiceProvider, { store: auth } as unknown as AuthNotifier),
     ],
   });
@@ -66,11 +48,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   container.dispose();
-  service.ctx.streams.dropAll();
-  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-  // Kept-alive sockets of the client would hold the close for seconds.
-  if ('closeAllConnections' in server) server.closeAllConnections();
-  await closed;
+  await session.stop();
 });
 
 /** Every status the controller passes through, in order, without repeats. */

@@ -3,10 +3,9 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
-import { useBackHandler } from '../../../../platform/back_handler';
 import { AttachmentSource } from '../../data/chat_attachment';
+import { actionSheetRowSx, BottomActionSheet } from './bottom_action_sheet';
 import { conversationColors } from './conversation_chat_theme';
 
 const entries: { source: AttachmentSource; label: string; icon: ReactNode }[] = [
@@ -24,24 +23,11 @@ export interface AttachmentSourceSheetProps {
 
 /** A white bottom sheet offering the camera, the gallery and the file system. */
 export function AttachmentSourceSheet({ open, onClose, onPick }: AttachmentSourceSheetProps) {
-  useBackHandler(onClose, open);
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomActionSheet
       open={open}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            maxWidth: 480,
-            mx: 'auto',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            bgcolor: '#FFFFFF',
-            pb: 'calc(12px + env(safe-area-inset-bottom))',
-          },
-        },
-      }}
+      paperSx={{ bgcolor: '#FFFFFF', pb: 'calc(12px + env(safe-area-inset-bottom))' }}
     >
       <Box data-testid="chat-attachment-sheet" sx={{ pt: '8px' }}>
         <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mx: 'auto', mb: '8px' }} />
@@ -51,12 +37,7 @@ export function AttachmentSourceSheet({ open, onClose, onPick }: AttachmentSourc
             data-testid={`chat-attachment-source-${e.source}`}
             onClick={() => onPick(e.source)}
             sx={{
-              width: '100%',
-              justifyContent: 'flex-start',
-              gap: '14px',
-              px: '20px',
-              height: 56,
-              fontSize: 16,
+              ...actionSheetRowSx,
               color: conversationColors.onSurface,
               '& svg': { color: conversationColors.textGrey },
             }}
@@ -66,6 +47,6 @@ export function AttachmentSourceSheet({ open, onClose, onPick }: AttachmentSourc
           </ButtonBase>
         ))}
       </Box>
-    </Drawer>
+    </BottomActionSheet>
   );
 }

@@ -3,7 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { ZoomableImage } from '../../../../core/media/media_preview_bodies';
 import { useBackHandler } from '../../../../platform/back_handler';
 
 /** A full-screen image over the conversation, pannable and zoomable up to four times. */
@@ -23,20 +23,7 @@ export function ChatImagePreviewOverlay({ url, onClose }: { url: string; onClose
           />
         </Box>
       ) : (
-        <TransformWrapper minScale={1} maxScale={4} centerOnInit doubleClick={{ mode: 'toggle', step: 1 }}>
-          <TransformComponent
-            wrapperStyle={{ width: '100%', height: '100%' }}
-            contentStyle={{ width: '100%', height: '100%' }}
-          >
-            <img
-              src={url}
-              alt=""
-              draggable={false}
-              onError={() => setFailed(true)}
-              style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-            />
-          </TransformComponent>
-        </TransformWrapper>
+        <ZoomableImage url={url} onError={() => setFailed(true)} />
       )}
       <IconButton
         aria-label="关闭图片预览"

@@ -1,41 +1,34 @@
 import Close from '@mui/icons-material/Close';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useRef, useState, type SyntheticEvent } from 'react';
+import type { SyntheticEvent } from 'react';
 import { appColumnMaxWidth } from '../../../../app/theme';
 import { useContainer } from '../../../../core/di';
 import { useBackHandler } from '../../../../platform/back_handler';
-import { showSnackbar } from '../../../../shared/widgets/app_messenger';
-import { useConfirm } from '../../../auth/presentation/widgets/confirm_dialog';
-import { useMounted } from '../../../auth/presentation/widgets/use_mounted';
+import { useConfirm } from '../../../../shared/widgets/confirm_dialog';
 import type { ThreadRecord } from '../../data/chat_records';
 import { chatRepositoryProvider } from '../../data/chat_repository';
-import {
-  afterFrameDrawn,
-  showsFailure,
-  switchConversationFailedText,
-  threadListProvider,
-  threadSubtitle,
-  useThreadList,
-} from '../conversation_navigation';
+import { showsFailure, threadListProvider, useThreadList } from '../conversation_navigation';
 import { chatExperienceProvider } from '../providers/chat_experience_providers';
+import { ListLoadingSpinner, singleLineSx } from './list_views';
+import {
+  ThreadAvatar,
+  ThreadSubtitleText,
+  ThreadSwitchingOverlay,
+  useThreadSwitch,
+} from './thread_row_parts';
 
 const colors = {
   title: '#1F2329',
-  subtitle: '#8A919F',
   border: '#E8E8E8',
   currentGround: '#EEF5FF',
   currentBorder: '#006DFF',
-  iconGround: '#EAF2FF',
-  icon: '#006DFF',
   danger: '#FF3B30',
 } as const;
 
@@ -70,50 +63,12 @@ function ThreadHistoryTile(props: {
         border: current ? `1.5px solid ${colors.currentBorder}` : `1px solid ${colors.border}`,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 34,
-          height: 34,
-          flexShrink: 0,
-          borderRadius: '8px',
-          bgcolor: colors.iconGround,
-          color: colors.icon,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <SmartToyOutlined sx={{ fontSize: 20 }} />
-      </Box>
+      <ThreadAvatar size={34} radius={8} iconSize={20} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          sx={{
-            fontSize: 14,
-            fontWeight: 700,
-            color: colors.title,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <Box sx={{ fontSize: 14, fontWeight: 700, color: colors.title, ...singleLineSx }}>
           {thread.displayTitle}
         </Box>
-        <Box
-          sx={{
-            mt: '2px',
-            fontSize: 12,
-            lineHeight: 1.5,
-            color: colors.subtitle,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
-          }}
-        >
-          {threadSubtitle(thread)}
-        </Box>
+        <ThreadSubtitleText thread={thread} fontSize={12} marginTop="2px" />
       </Box>
       <Tooltip title="删除历史" disableInteractive>
         <span>
@@ -138,28 +93,6 @@ function ThreadHistoryTile(props: {
   );
 }
 
-function ChatHistorySwitchingOverlay() {
-  return (
-    <Box
-      data-testid="chat-history-switching"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 2,
-        bgcolor: 'rgba(255, 255, 255, 0.72)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-      }}
-    >
-      <CircularProgress size={30} />
-      <Box sx={{ fontSize: 14, color: '#5C6370' }}>正在切换对话</Box>
-    </Box>
-  );
-}
-
 interface DrawerContentProps {
   readonly currentThreadId: string;
   readonly onSelect: (threadId: string) => Promise<void>;
@@ -169,27 +102,9 @@ interface DrawerContentProps {
 /** What the drawer shows while it is open; its switching mark goes with it. */
 function ThreadHistoryDrawerContent({ currentThreadId, onSelect, onClose }: DrawerContentProps) {
   const container = useContainer();
-  const mounted = useMounted();
   const list = useThreadList();
   const [confirmDialog, confirm] = useConfirm();
-  const [switchingId, setSwitchingId] = useState<string>();
-  // Two taps within one frame both see the state before either was drawn.
-  const switching = useRef(false);
-
-  const selectThread = async (threadId: string) => {
-    if (switching.current) return;
-    switching.current = true;
-    setSwitchingId(threadId);
-    try {
-      await afterFrameDrawn();
-      await onSelect(threadId);
-    } catch {
-      if (!mounted.current) return;
-      switching.current = false;
-      setSwitchingId(undefined);
-      showSnackbar(switchConversationFailedText, { durationMs: 4000 });
-    }
-  };
+  const { switchingId, selectThread } = useThreadSwitch(onSelect);
 
   const confirmDeleteThread = async (threadId: string) => {
     const yes = await confirm({
@@ -234,11 +149,7 @@ function ThreadHistoryDrawerContent({ currentThreadId, onSelect, onClose }: Draw
       </Box>
     );
   } else if (list.isPending) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={28} aria-label="加载中" />
-      </Box>
-    );
+    body = <ListLoadingSpinner />;
   } else {
     const threads = list.data?.threads ?? [];
     body =
@@ -315,7 +226,7 @@ function ThreadHistoryDrawerContent({ currentThreadId, onSelect, onClose }: Draw
         </Button>
       </Box>
       {body}
-      {busy && <ChatHistorySwitchingOverlay />}
+      {busy && <ThreadSwitchingOverlay spinnerSize={30} />}
       {confirmDialog}
     </Box>
   );

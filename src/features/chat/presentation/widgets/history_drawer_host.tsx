@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { useContainer } from '../../../../core/di';
 import { showSnackbar } from '../../../../shared/widgets/app_messenger';
 import type { AgentRecord } from '../../../agent/data/agent_records';
-import { useMounted } from '../../../auth/presentation/widgets/use_mounted';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { chatRepositoryProvider } from '../../data/chat_repository';
 import { activeConversationThreadIdProvider } from '../active_conversation_provider';
 import { ThreadHistoryDrawer } from './history_drawer';

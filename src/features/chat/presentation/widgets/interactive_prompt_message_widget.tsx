@@ -17,12 +17,14 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { isJsonMap, jsonText, type JsonMap } from '../../../../core/json/json_readers';
 import type { Attachment, AttachmentType } from '../../data/chat_attachment';
 import type { ChatResourceOption } from '../../data/chat_resource_option';
 import type { InteractivePromptAnswer } from '../providers/chat_experience_controller';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { chatBubbleMaxWidth, ChatBubbleSurface } from './chat_bubble_surface';
+import { cardTextInputSx, cardTitleSx } from './chat_card_styles';
 import { conversationColors } from './conversation_chat_theme';
 import {
   answeredDisplayText,
@@ -324,13 +326,7 @@ export function InteractivePromptMessageWidget({
   const theme = useTheme();
   const [state, setState] = useState<CardState>(() => freshState(view.promptId));
   const live = useRef(state);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // A different prompt in the same message starts the card over; the same prompt keeps it.
   let current = state;
@@ -515,15 +511,7 @@ export function InteractivePromptMessageWidget({
         onChange={(e) => onCustomText(e.target.value)}
         placeholder={view.options.length > 0 ? '输入自定义内容' : '请输入内容'}
         inputProps={{ 'data-testid': 'prompt-custom-input', 'aria-label': view.question }}
-        sx={{
-          width: '100%',
-          fontSize: 16,
-          p: '10px 12px',
-          borderRadius: '12px',
-          bgcolor: conversationColors.lightGrey,
-          border: `1px solid ${conversationColors.lineGrey}`,
-          '&.Mui-focused': { borderColor: accent, bgcolor: conversationColors.surfaceContainer },
-        }}
+        sx={cardTextInputSx(accent)}
       />
     );
   }
@@ -533,18 +521,7 @@ export function InteractivePromptMessageWidget({
   return (
     <ChatBubbleSurface isSentByMe={false} padding={16} testId="interactive-prompt-card" fill>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mb: '12px' }}>
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 15,
-            fontWeight: 700,
-            color: accent,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {view.question}
-        </Box>
+        <Box sx={cardTitleSx(accent)}>{view.question}</Box>
         <Box
           data-testid="prompt-caption"
           sx={{

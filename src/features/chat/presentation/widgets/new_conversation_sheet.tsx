@@ -1,13 +1,13 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import { Fragment, useEffect, useState } from 'react';
 import { useContainer } from '../../../../core/di';
 import { useBackHandler } from '../../../../platform/back_handler';
 import type { AgentRecord } from '../../../agent/data/agent_records';
 import { agentRepositoryProvider } from '../../../agent/data/agent_repository';
+import { ListLoadingSpinner, singleLineSx } from './list_views';
 
 const colors = {
   title: '#1F2329',
@@ -64,30 +64,8 @@ function AgentRow(props: { agent: AgentRecord; onSelect?: () => void }) {
         {agentInitial(agent.name)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          sx={{
-            fontSize: 15,
-            fontWeight: 600,
-            color: colors.title,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {agent.name}
-        </Box>
-        <Box
-          sx={{
-            mt: '2px',
-            fontSize: 13,
-            color: colors.hint,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {line}
-        </Box>
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: colors.title, ...singleLineSx }}>{agent.name}</Box>
+        <Box sx={{ mt: '2px', fontSize: 13, color: colors.hint, ...singleLineSx }}>{line}</Box>
       </Box>
       <ChevronRight aria-hidden sx={{ color: '#B8BEC8', flexShrink: 0 }} />
     </ButtonBase>
@@ -153,12 +131,7 @@ function NewChatAgentSheetContent(props: { onSelect: (agent: AgentRecord) => voi
       live = false;
     };
   }, [container]);
-  if (load.state === 'loading')
-    return (
-      <Box sx={{ height: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={28} aria-label="加载中" />
-      </Box>
-    );
+  if (load.state === 'loading') return <ListLoadingSpinner height={220} />;
   if (load.state === 'failed')
     return <NewChatAgentSheet agents={[]} errorText="智能体列表加载失败，请稍后重试" />;
   return <NewChatAgentSheet agents={load.agents} onSelect={props.onSelect} />;

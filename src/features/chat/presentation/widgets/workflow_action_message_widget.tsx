@@ -12,7 +12,6 @@ import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import InputBase from '@mui/material/InputBase';
 import {
   useEffect,
@@ -25,8 +24,8 @@ import {
 } from 'react';
 import type { JsonMap } from '../../../../core/json/json_readers';
 import { copyText } from '../../../../platform/clipboard';
-import { useBackHandler } from '../../../../platform/back_handler';
 import { showSnackbar } from '../../../../shared/widgets/app_messenger';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 import {
   videoPlanStoryboardText,
   videoPlanTexts,
@@ -34,8 +33,10 @@ import {
   type WorkflowAction,
   type WorkflowTitleIcon,
 } from '../../domain/workflow_confirmation_content';
+import { actionSheetRowSx, BottomActionSheet } from './bottom_action_sheet';
 import { ChatActionButton } from './chat_action_button';
 import { ChatBubbleSurface } from './chat_bubble_surface';
+import { cardTextInputSx, cardTitleSx } from './chat_card_styles';
 import { conversationColors } from './conversation_chat_theme';
 
 export interface WorkflowActionMessageWidgetProps {
@@ -231,36 +232,10 @@ function ActionButtons(props: {
 }
 
 function CopySheet({ open, onClose, onCopy }: { open: boolean; onClose: () => void; onCopy: () => void }) {
-  useBackHandler(onClose, open);
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            maxWidth: 480,
-            mx: 'auto',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            pb: 'env(safe-area-inset-bottom)',
-          },
-        },
-      }}
-    >
+    <BottomActionSheet open={open} onClose={onClose} paperSx={{ pb: 'env(safe-area-inset-bottom)' }}>
       <Box data-testid="workflow-copy-sheet" sx={{ py: '8px' }}>
-        <ButtonBase
-          onClick={onCopy}
-          sx={{
-            width: '100%',
-            justifyContent: 'flex-start',
-            gap: '14px',
-            px: '20px',
-            height: 56,
-            fontSize: 16,
-          }}
-        >
+        <ButtonBase onClick={onCopy} sx={actionSheetRowSx}>
           <ContentCopyIcon sx={{ color: conversationColors.textGrey }} />
           复制
         </ButtonBase>
@@ -271,7 +246,7 @@ function CopySheet({ open, onClose, onCopy }: { open: boolean; onClose: () => vo
           取消
         </ButtonBase>
       </Box>
-    </Drawer>
+    </BottomActionSheet>
   );
 }
 
@@ -331,13 +306,7 @@ export function WorkflowActionMessageWidget({ metadata, onAction }: WorkflowActi
   const [copyOpen, setCopyOpen] = useState(false);
   const [shownMetadata, setShownMetadata] = useState(metadata);
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // The service's update of the message clears a revision the user is no longer writing.
   if (shownMetadata !== metadata) {
@@ -477,17 +446,7 @@ export function WorkflowActionMessageWidget({ metadata, onAction }: WorkflowActi
           >
             {titleIcons[content.icon]}
           </Box>
-          <Box
-            data-testid="workflow-title"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 15,
-              fontWeight: 700,
-              color: conversationColors.onSurface,
-              overflowWrap: 'anywhere',
-            }}
-          >
+          <Box data-testid="workflow-title" sx={cardTitleSx(conversationColors.onSurface)}>
             {content.title}
           </Box>
         </Box>
@@ -501,15 +460,7 @@ export function WorkflowActionMessageWidget({ metadata, onAction }: WorkflowActi
               onChange={(e) => setEditText(e.target.value)}
               placeholder={revisionHint}
               inputProps={{ 'data-testid': 'workflow-revision-input', 'aria-label': revisionHint }}
-              sx={{
-                width: '100%',
-                fontSize: 16,
-                p: '10px 12px',
-                borderRadius: '12px',
-                bgcolor: conversationColors.lightGrey,
-                border: `1px solid ${conversationColors.lineGrey}`,
-                '&.Mui-focused': { borderColor: accent, bgcolor: conversationColors.surfaceContainer },
-              }}
+              sx={cardTextInputSx(accent)}
             />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
               <ChatActionButton

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { useMounted } from '../../auth/presentation/widgets/use_mounted';
+import { useMounted } from './use_mounted';
 
 /** How far the list must be pulled (after damping) before letting go reloads it. */
 const triggerPx = 64;
