@@ -1,7 +1,6 @@
 import axios from 'axios';
 import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MediaLibraryError, MediaLibraryUnavailableError } from '../../platform/media_library';
 import { TempFiles } from '../../platform/temp_files';
 import {
@@ -15,11 +14,9 @@ import {
   type MediaDownloadType,
   type SavedMediaRequest,
 } from './media_download_service';
+import { setUpMswServer } from '../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 const media = 'http://media.test';
 

@@ -1,6 +1,5 @@
 import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   signedInTestClient,
   testAccessToken,
@@ -10,14 +9,12 @@ import { authSessionExpiredProvider, secureStorageProvider } from './http_client
 import type { HttpClient } from './http_failure';
 import { SseClient, SseLineSplitter } from './sse_client';
 import type { AnySseEvent } from './sse_event';
+import { setUpMswServer } from '../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setUpMswServer();
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 
 type Answer = 'stream' | 'refuse' | 'hang';
 

@@ -1,12 +1,9 @@
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { answerAll, signedInTestClient } from '../../chat/data/testing/http_test_support';
 import { agentRepositoryProvider, type AgentRepository } from './agent_repository';
+import { setUpMswServer } from '../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 let repo: AgentRepository;
 beforeEach(async () => {

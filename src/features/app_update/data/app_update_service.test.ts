@@ -1,15 +1,12 @@
 import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { overrideValue } from '../../../core/di';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { answerAll, signedInTestClient } from '../../chat/data/testing/http_test_support';
 import { appUpdateServiceProvider, installedBuildNumberProvider } from './app_update_service';
+import { setUpMswServer } from '../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 async function check(body: unknown, installed: string, status = 200) {
   const seen = answerAll(server, () => HttpResponse.json(body as never, { status }));

@@ -1,6 +1,5 @@
 import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/exceptions/api_exception';
 import { localIsoText } from '../../../core/storage/secure_storage';
 import { authRepositoryProvider } from '../presentation/providers/auth_provider';
@@ -13,11 +12,9 @@ import {
   testNow,
   type Answer,
 } from './testing/sign_in_service';
+import { setUpMswServer } from '../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 const abcDigest = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 

@@ -1,15 +1,12 @@
 import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { FormatException } from '../domain/format_exception';
 import { AnnouncementListResult, announcementRepositoryProvider } from './announcement_api';
 import { answerAll, signedInTestClient } from './testing/http_test_support';
+import { setUpMswServer } from '../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 const item = { announcement_id: 'a1', title: '标题', summary: '摘要', content: '**正文**', level: 'info' };
 const record = { announcementId: 'a1', title: '标题', summary: '摘要', content: '**正文**' };

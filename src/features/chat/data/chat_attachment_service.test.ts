@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideValue } from '../../../core/di';
 import { ApiException } from '../../../core/exceptions/api_exception';
 import { apiExceptionOf, type HttpClient } from '../../../core/network/http_failure';
@@ -13,14 +12,12 @@ import {
   type PickAndUploadOptions,
 } from './chat_attachment_service';
 import { signedInTestClient, testBaseUrl } from './testing/http_test_support';
+import { setUpMswServer } from '../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setUpMswServer();
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 
 interface Upload {
   fileName: string;

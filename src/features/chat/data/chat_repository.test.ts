@@ -1,20 +1,17 @@
 import { delay, http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ApiException } from '../../../core/exceptions/api_exception';
 import { apiExceptionOf } from '../../../core/network/http_failure';
 import { chatRepositoryProvider, type ChatRepository } from './chat_repository';
 import { FormatException } from './chat_resource_option';
 import { answerAll, signedInTestClient, testBaseUrl } from './testing/http_test_support';
+import { setUpMswServer } from '../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setUpMswServer();
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 
 let container: ProviderContainer;
 let repo: ChatRepository;

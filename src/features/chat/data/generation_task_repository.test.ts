@@ -1,15 +1,12 @@
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   generationTaskRepositoryProvider,
   type GenerationTaskRepository,
 } from './generation_task_repository';
 import { answerAll, signedInTestClient } from './testing/http_test_support';
+import { setUpMswServer } from '../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 let repo: GenerationTaskRepository;
 beforeEach(async () => {

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { MemoryRouter } from 'react-router';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProviderScope } from '../../../core/di';
 import { signedInTestClient } from '../data/testing/http_test_support';
 import { AnnouncementListScreen } from './announcement_list_screen';
@@ -12,11 +11,9 @@ import {
   heldAnswer,
   type RouteAnswer,
 } from './providers/testing/fake_chat_service';
+import { setUpMswServer } from '../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 const items = [
   {

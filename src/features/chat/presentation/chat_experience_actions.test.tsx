@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import axios from 'axios';
 import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideValue, overrideWith, ProviderContainer } from '../../../core/di';
 import type { JsonMap } from '../../../core/json/json_readers';
 import {
@@ -25,14 +24,12 @@ import { answerAll, testBaseUrl, type SeenRequest } from '../data/testing/http_t
 import { createChatExperienceActions, taskQueryResultText } from './chat_experience_actions';
 import { ChatExperienceController } from './providers/chat_experience_controller';
 import { chatExperienceProvider } from './providers/chat_experience_providers';
+import { setUpMswServer } from '../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setUpMswServer();
 afterEach(() => {
-  server.resetHandlers();
   hideSnackbar();
 });
-afterAll(() => server.close());
 
 const thread = 'th1';
 const now = 1_760_000_000_000;

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { MemoryRouter } from 'react-router';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideValue, ProviderContainer, ProviderScope } from '../../../core/di';
 import { apiBaseUrlProvider, secureStorageProvider } from '../../../core/network/http_client_provider';
 import { SecureStorage } from '../../../core/storage/secure_storage';
@@ -13,14 +12,12 @@ import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picke
 import { testAccessToken, testBaseUrl } from '../data/testing/http_test_support';
 import { ChatExperienceScreen } from './chat_experience_screen';
 import { chatExperienceProvider } from './providers/chat_experience_providers';
+import { setUpMswServer } from '../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setUpMswServer();
 afterEach(() => {
-  server.resetHandlers();
   resetMessenger();
 });
-afterAll(() => server.close());
 
 const T = 1_767_000_000_000;
 const history = [

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderScope, type ProviderContainer } from '../../../core/di';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
@@ -19,14 +18,12 @@ import {
   type RouteAnswer,
 } from './providers/testing/fake_chat_service';
 import { ThreadListScreen } from './thread_list_screen';
+import { setUpMswServer } from '../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setUpMswServer();
 afterEach(() => {
-  server.resetHandlers();
   resetMessenger();
 });
-afterAll(() => server.close());
 
 describe('thread row texts', () => {
   it.each([

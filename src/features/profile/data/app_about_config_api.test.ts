@@ -1,9 +1,8 @@
 import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProviderContainer, ProviderScope, overrideValue } from '../../../core/di';
 import { apiBaseUrlProvider, secureStorageProvider } from '../../../core/network/http_client_provider';
 import { SecureStorage } from '../../../core/storage/secure_storage';
@@ -13,12 +12,10 @@ import {
   useAppAboutConfig,
 } from '../presentation/providers/app_about_config_provider';
 import { appAboutConfigFromJson, defaultAppAboutConfig } from './app_about_config_api';
+import { setUpMswServer } from '../../../test/msw_server';
 
 const base = 'http://api.test';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 function container() {
   return new ProviderContainer({

@@ -1,18 +1,15 @@
 import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProviderContainer, overrideValue } from '../../../core/di';
 import { apiExceptionOf } from '../../../core/network/http_failure';
 import { apiBaseUrlProvider, secureStorageProvider } from '../../../core/network/http_client_provider';
 import { SecureStorage } from '../../../core/storage/secure_storage';
 import { MemoryKeyValueStore } from '../../../platform/encrypted_store';
 import { profileRepositoryProvider, type ProfileRepository } from './profile_repository';
+import { setUpMswServer } from '../../../test/msw_server';
 
 const base = 'http://api.test';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 interface Seen {
   method: string;

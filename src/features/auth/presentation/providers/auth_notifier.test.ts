@@ -1,6 +1,5 @@
 import { delay, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ProviderContainer } from '../../../../core/di';
 import {
   authSessionExpiredHandledProvider,
@@ -19,11 +18,9 @@ import { userFromJson } from '../../domain/user';
 import type { AuthNotifier } from './auth_notifier';
 import { authServiceProvider, currentUserProvider } from './auth_provider';
 import { AuthAuthorized, AuthLoginError, AuthUnauthorized, type AuthState } from './auth_state';
+import { setUpMswServer } from '../../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 const adult = userFromJson(adultUserJson);
 

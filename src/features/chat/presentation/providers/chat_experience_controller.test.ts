@@ -1,6 +1,5 @@
 import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProviderContainer } from '../../../../core/di';
 import { parseSseEvent, SseMessageUpdated, type AnySseEvent } from '../../../../core/network/sse_event';
 import type { Attachment } from '../../data/chat_attachment';
@@ -23,14 +22,12 @@ import {
   requestLines,
   type RouteAnswer,
 } from './testing/fake_chat_service';
+import { setUpMswServer } from '../../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setUpMswServer();
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 
 const T = 1_760_000_000_000;
 const userMessage = { id: 'u1', type: 'text', authorId: 'user', createdAt: T, text: '拍一段海边日出' };

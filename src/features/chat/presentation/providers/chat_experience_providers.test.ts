@@ -1,8 +1,7 @@
 import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ProviderContainer, ProviderScope, overrideValue } from '../../../../core/di';
 import { apiBaseUrlProvider, secureStorageProvider } from '../../../../core/network/http_client_provider';
@@ -24,11 +23,9 @@ import {
   sseEventsProvider,
 } from './chat_experience_providers';
 import { useChatEventStream } from './use_chat_event_stream';
+import { setUpMswServer } from '../../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 /** The service's end of every stream request, by thread. */
 class Streams {

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderScope } from '../../../../core/di';
 import { messengerStore, resetMessenger } from '../../../../shared/widgets/app_messenger';
 import { userFromJson } from '../../../auth/domain/user';
@@ -20,14 +19,12 @@ import {
 import { ThreadHistoryDrawer } from './history_drawer';
 import { useConversationSwitcher } from './history_drawer_host';
 import { agentInitial } from './new_conversation_sheet';
+import { setUpMswServer } from '../../../../test/msw_server';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setUpMswServer();
 afterEach(() => {
-  server.resetHandlers();
   resetMessenger();
 });
-afterAll(() => server.close());
 
 const threads = {
   list: [
