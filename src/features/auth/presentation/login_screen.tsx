@@ -264,6 +264,36 @@ export function LoginScreen(props: { from?: string } = {}) {
     else showRefusal(state.message);
   };
 
+  /**
+   * Runs one sign-in attempt and settles it: signed in goes on, a deletion in its cooling-off is
+   * offered for withdrawal (and the attempt repeated with it), a lost network is shown. Any other
+   * refusal is handed back for the caller's own field.
+   */
+  const signInWith = async (
+    attempt: (options?: { cancelDeletion: boolean }) => Promise<void>,
+    showRefusal: (message: string) => void,
+  ): Promise<Extract<AuthState, { kind: 'loginError' }> | undefined> => {
+    const auth = container.read(authServiceProvider);
+    await attempt();
+    const state = auth.state;
+    if (state.kind === 'authorized') {
+      goToTarget();
+      return undefined;
+    }
+    if (!mounted.current || state.kind !== 'loginError') return undefined;
+    if (state.code === 40102) {
+      if (!(await offerCancelDeletion()) || !mounted.current) return undefined;
+      await attempt({ cancelDeletion: true });
+      afterWithdrawal(auth.state, showRefusal);
+      return undefined;
+    }
+    if (state.code === -2) {
+      showNetworkError();
+      return undefined;
+    }
+    return state;
+  };
+
   const smsLogin = async () => {
     if (!container.readState(isPhoneValidProvider)) {
       setPhoneError(invalidPhoneMessage);
@@ -272,31 +302,14 @@ export function LoginScreen(props: { from?: string } = {}) {
     const code = container.readState(codeProvider);
     if (code.length !== 6) return;
     const auth = container.read(authServiceProvider);
-    await auth.login(phone, code);
-    const state = auth.state;
-    if (state.kind === 'authorized') {
-      goToTarget();
-      return;
-    }
-    if (!mounted.current || state.kind !== 'loginError') return;
-    switch (state.code) {
-      case 40102: {
-        if (!(await offerCancelDeletion()) || !mounted.current) return;
-        await auth.login(phone, code, { cancelDeletion: true });
-        afterWithdrawal(auth.state, showCodeError);
-        return;
-      }
-      case 40003:
-        smsFailures.current += 1;
-        showCodeError(wrongCodeMessage(smsFailures.current));
-        return;
-      case 40002:
-        showCodeError('验证码已过期，请重新获取');
-        container.setState(countdownProvider, 0);
-        return;
-      case -2:
-        showNetworkError();
-        return;
+    const refusal = await signInWith((options) => auth.login(phone, code, options), showCodeError);
+    // Other refusals of an SMS sign-in show nothing.
+    if (refusal?.code === 40003) {
+      smsFailures.current += 1;
+      showCodeError(wrongCodeMessage(smsFailures.current));
+    } else if (refusal?.code === 40002) {
+      showCodeError('验证码已过期，请重新获取');
+      container.setState(countdownProvider, 0);
     }
   };
 
@@ -312,22 +325,11 @@ export function LoginScreen(props: { from?: string } = {}) {
       return;
     }
     const auth = container.read(authServiceProvider);
-    await auth.passwordLogin(phoneText, passwordText);
-    const state = auth.state;
-    if (state.kind === 'authorized') {
-      goToTarget();
-      return;
-    }
-    if (!mounted.current || state.kind !== 'loginError') return;
-    if (state.code === 40102) {
-      if (!(await offerCancelDeletion()) || !mounted.current) return;
-      await auth.passwordLogin(phoneText, passwordText, { cancelDeletion: true });
-      afterWithdrawal(auth.state, setPasswordError);
-    } else if (state.code === -2) {
-      showNetworkError();
-    } else {
-      setPasswordError(state.message);
-    }
+    const refusal = await signInWith(
+      (options) => auth.passwordLogin(phoneText, passwordText, options),
+      setPasswordError,
+    );
+    if (refusal) setPasswordError(refusal.message);
   };
 
   // A tap beside the fields puts the keyboard away, as on a native page.
