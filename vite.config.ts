@@ -23,7 +23,8 @@ export default defineConfig({
   plugins: [react(), localService()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+  // VITE_OUT_DIR lets several builds (and their preview servers) live side by side.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1200, outDir: process.env.VITE_OUT_DIR ?? 'dist' },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts'],

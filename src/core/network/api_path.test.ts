@@ -14,7 +14,7 @@ describe('apiPath', () => {
     expect(apiPath(...segments)).toBe(expected);
   });
 
-  it.each(['.', '..'])('refuses the segment %j, which would change the path', (segment) => {
+  it.each(['.', '..', ''])('refuses the segment %j, which would change the path', (segment) => {
     expect(() => apiPath('threads', segment, 'messages')).toThrow();
   });
 });

@@ -8,6 +8,8 @@ export function apiPath(...segments: (string | number)[]): string {
 
 function encodeSegment(segment: string | number): string {
   const text = String(segment);
+  // An empty id would silently address the collection instead of one of its members.
+  if (text === '') throw new Error('Not a usable path segment: an empty id');
   // URL parsers collapse "." and ".." (encoded or not), so such an id would climb out of its path.
   if (text === '.' || text === '..') throw new Error(`Not a usable path segment: "${text}"`);
   return encodeURIComponent(text);
