@@ -13,6 +13,7 @@ import { announcementUnreadProvider } from '../core/providers/badge_providers';
 import { setMessengerBottomOffset } from '../shared/widgets/app_messenger';
 import { AppRedDot } from '../widgets/app_badge';
 import { nextStack, PageLayer, type StackEntry } from './page_stack';
+import { RootPageStackHost, useHasRootPages } from './root_page_stack';
 import { ShellGates } from './shell_gates';
 import { branchOfPath, shellBranches, shouldShowBottomTabs, type BranchIndex } from './shell_branches';
 
@@ -94,9 +95,10 @@ export function MainShell() {
   }
 
   const showTabs = shouldShowBottomTabs(path);
+  const rootPagesOpen = useHasRootPages();
   useEffect(() => {
-    setMessengerBottomOffset(showTabs ? tabBarHeight : 0);
-  }, [showTabs]);
+    setMessengerBottomOffset(showTabs && !rootPagesOpen ? tabBarHeight : 0);
+  }, [showTabs, rootPagesOpen]);
   useEffect(() => () => setMessengerBottomOffset(0), []);
 
   const goBranch = (index: BranchIndex) => {
@@ -111,7 +113,10 @@ export function MainShell() {
   };
 
   return (
-    <Box data-testid="main-shell" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid="main-shell"
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <Box
         sx={{
           position: 'relative',
@@ -138,6 +143,7 @@ export function MainShell() {
         )}
       </Box>
       {showTabs && <ShellTabBar current={current} unread={unread} onTap={goBranch} />}
+      <RootPageStackHost />
       <ShellGates />
     </Box>
   );
