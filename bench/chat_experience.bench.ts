@@ -7,9 +7,9 @@ import type { ChatMessageMap } from '../src/features/chat/presentation/providers
 
 /**
  * What one streamed reply costs the conversation state: 2,000 "message_delta" events applied to
- * conversations of 100 and of 1,000 messages, and what a load of 50 messages costs. Every event
- * builds a new state with a fresh copy of each message map, so the cost grows with the length of
- * the conversation; it has to stay far below a 16 ms frame.
+ * conversations of 100 and of 1,000 messages, and what a load of 50 messages costs. A delta copies
+ * only the message it grows and the list around it, so the two sizes should cost about the same,
+ * far below a 16 ms frame.
  */
 
 const deltasPerReply = 2_000;

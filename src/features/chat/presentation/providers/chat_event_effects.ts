@@ -31,7 +31,6 @@ import {
   appendOrReplaceRefs,
   appendStreamingDeltaRefs,
   completeStreamingMessageRefs,
-  copyMessages,
   removePendingRefs,
   streamingAgentMessageId,
   upsertAgentWorkEventRefs,
@@ -112,7 +111,7 @@ function withWaitingConfirmation(
     createdAt: new Date(now),
   });
   return copyChatExperienceState(state, {
-    chatMessages: copyMessages(appendOrReplaceRefs(removePendingRefs(state.chatMessages), card)),
+    chatMessages: appendOrReplaceRefs(removePendingRefs(state.chatMessages), card),
     items: reduce(reduce(items, removePendingItems), new AppendTimelineItem(action)),
     status: ChatExperienceStatus.taskCompleted,
     activeTaskId: event.runId,
@@ -203,7 +202,7 @@ export function stateAfterSseEvent(
     case 'message_updated': {
       const id = event.message['id'];
       return copyChatExperienceState(state, {
-        chatMessages: copyMessages(appendOrReplaceRefs(removePendingRefs(state.chatMessages), event.message)),
+        chatMessages: appendOrReplaceRefs(removePendingRefs(state.chatMessages), event.message),
         status: ChatExperienceStatus.idle,
         scrollTargetMessageId: id === undefined || id === null ? undefined : jsonText(id),
       });
@@ -219,14 +218,12 @@ export function stateAfterSseEvent(
         streaming: false,
       });
       return copyChatExperienceState(state, {
-        chatMessages: copyMessages(
-          completeStreamingMessageRefs(
-            removePendingRefs(state.chatMessages),
-            event.content,
-            event.message,
-            event.messageId,
-            now,
-          ),
+        chatMessages: completeStreamingMessageRefs(
+          removePendingRefs(state.chatMessages),
+          event.content,
+          event.message,
+          event.messageId,
+          now,
         ),
         scrollTargetMessageId: mapId === undefined || mapId === null ? event.messageId : jsonText(mapId),
         items: reduce(
@@ -238,13 +235,11 @@ export function stateAfterSseEvent(
     }
     case 'agent_work_event':
       return copyChatExperienceState(state, {
-        chatMessages: copyMessages(
-          upsertAgentWorkEventRefs(
-            removePendingRefs(state.chatMessages),
-            event.messageId,
-            event.workEvent,
-            now,
-          ),
+        chatMessages: upsertAgentWorkEventRefs(
+          removePendingRefs(state.chatMessages),
+          event.messageId,
+          event.workEvent,
+          now,
         ),
         status: ChatExperienceStatus.agentReplying,
         scrollTargetMessageId: event.messageId,
@@ -255,8 +250,11 @@ export function stateAfterSseEvent(
       // The message grows under the trimmed id, so the scroll target names the same message.
       const id = event.messageId.trim() || streamingAgentMessageId;
       return copyChatExperienceState(state, {
-        chatMessages: copyMessages(
-          appendStreamingDeltaRefs(removePendingRefs(state.chatMessages), event.delta, event.messageId, now),
+        chatMessages: appendStreamingDeltaRefs(
+          removePendingRefs(state.chatMessages),
+          event.delta,
+          event.messageId,
+          now,
         ),
         scrollTargetMessageId: id,
         items: reduce(

@@ -696,14 +696,24 @@ describe('applying events', () => {
     expect(c.state.chatMessages[0]).toMatchObject({ text: 'xy' });
   });
 
-  it('every change copies every message map and a change that leaves them keeps the list', () => {
+  it.each([
+    ['message_delta', { message_id: 'b', delta: '+' }],
+    ['agent_work_event', { message_id: 'b', work_event: { id: 'w1', status: 'running' } }],
+    ['message_updated', { message: agentText('b', 'new') }],
+    ['message_complete', { message_id: 'b', content: 'done' }],
+  ])('%s copies only the message it changes and leaves the old state as it was', (type, data) => {
     const c = make();
-    c.applySseEvent(ev('message_updated', { message: agentText('a', '1') }));
-    c.applySseEvent(ev('message_updated', { message: agentText('b', '2') }));
+    for (const id of ['a', 'b', 'c']) c.applySseEvent(ev('message_updated', { message: agentText(id, id) }));
     const before = c.state.chatMessages;
-    c.applySseEvent(ev('message_delta', { message_id: 'b', delta: '+' }));
-    for (const m of c.state.chatMessages) expect(before).not.toContain(m);
+    const copyOfBefore = structuredClone(before);
+    c.applySseEvent(ev(type, data));
     const after = c.state.chatMessages;
+    expect(after).not.toBe(before);
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1]['id']).toBe('b');
+    expect(before).toEqual(copyOfBefore);
     c.applySseEvent(ev('task_progress', { task_id: 't' }));
     expect(c.state.chatMessages).toBe(after);
   });

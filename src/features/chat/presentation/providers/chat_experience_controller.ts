@@ -26,7 +26,6 @@ import {
 import {
   appendOrReplaceRefs,
   appendPendingRefs,
-  copyMessages,
   findTaskQueryMessage,
   pendingReplyMessageId,
   removePendingRefs,
@@ -255,7 +254,7 @@ export class ChatExperienceController {
     }
     const sentIds = new Set(sent.map((a) => a.id));
     this.update((s) => ({
-      chatMessages: copyMessages(appendPendingRefs(appendOrReplaceRefs(s.chatMessages, answer), Date.now())),
+      chatMessages: appendPendingRefs(appendOrReplaceRefs(s.chatMessages, answer), Date.now()),
       status: ChatExperienceStatus.agentReplying,
       // Files the user attached while the post was under way wait for the next message.
       selectedAttachments: s.selectedAttachments.filter((a) => !sentIds.has(a.id)),
@@ -335,7 +334,7 @@ export class ChatExperienceController {
       return false;
     }
     this.update((s) => ({
-      chatMessages: copyMessages(appendPendingRefs(s.chatMessages, Date.now())),
+      chatMessages: appendPendingRefs(s.chatMessages, Date.now()),
       status: ChatExperienceStatus.agentReplying,
       scrollTargetMessageId: pendingReplyMessageId,
     }));
@@ -356,7 +355,7 @@ export class ChatExperienceController {
       const text = interactivePromptErrorText(err);
       const reloaded = isAlreadyHandledPrompt(err) ? await this.reloadChatMessages(repo) : undefined;
       this.update((s) => ({
-        chatMessages: reloaded ?? copyMessages(removePendingRefs(s.chatMessages)),
+        chatMessages: reloaded ?? removePendingRefs(s.chatMessages),
         toastMessage: reloaded ? undefined : text,
         status: ChatExperienceStatus.idle,
       }));
@@ -370,7 +369,7 @@ export class ChatExperienceController {
     try {
       const page = await repo.listMessages(this.threadId, 100);
       // A newer list already in place is at least as fresh.
-      if (!this.messageLists.accept(ticket)) return copyMessages(removePendingRefs(this.state.chatMessages));
+      if (!this.messageLists.accept(ticket)) return removePendingRefs(this.state.chatMessages);
       return visibleChatMessages(page.messages);
     } catch {
       return undefined;

@@ -85,10 +85,34 @@ function isPendingReply(message: ChatMessageMap): boolean {
   return (meta['customType'] ?? meta['custom_type']) === 'pending';
 }
 
+/**
+ * Lists known to hold no reply placeholder. Nearly every event passes through `removePendingRefs`,
+ * so a list built from such a list by changing one message that is no placeholder either is
+ * marked too, and a long conversation is not scanned again on every streamed delta.
+ */
+const placeholderFree = new WeakSet<readonly ChatMessageMap[]>();
+
 /** The list without reply placeholders; the same list when it holds none. */
 export function removePendingRefs(list: readonly ChatMessageMap[]): readonly ChatMessageMap[] {
-  // Nearly every event passes through here, and the placeholder is usually absent.
-  return list.some(isPendingReply) ? list.filter((m) => !isPendingReply(m)) : list;
+  if (placeholderFree.has(list)) return list;
+  const out = list.some(isPendingReply) ? list.filter((m) => !isPendingReply(m)) : list;
+  placeholderFree.add(out);
+  return out;
+}
+
+/** Marks `out` as free of placeholders when it came from such a list by a change to `changed`. */
+function keepPlaceholderFree(
+  from: readonly ChatMessageMap[],
+  out: readonly ChatMessageMap[],
+  changed: ChatMessageMap,
+): void {
+  if (placeholderFree.has(from) && !isPendingReply(changed)) placeholderFree.add(out);
+}
+
+/** The index of the message with `id`, searched from the end, where the messages that change are. */
+function lastIndexOfId(list: readonly ChatMessageMap[], id: string): number {
+  for (let i = list.length - 1; i >= 0; i--) if (idOf(list[i]) === id) return i;
+  return -1;
 }
 
 export function pendingReplyMessage(now: number): ChatMessageMap {
@@ -134,20 +158,24 @@ export function appendStreamingDeltaRefs(
 ): ChatMessageMap[] {
   const id = messageId.trim() || streamingAgentMessageId;
   const out = list.slice();
-  const at = out.findIndex((m) => idOf(m) === id);
+  const at = lastIndexOfId(out, id);
+  let changed: ChatMessageMap;
   if (at < 0) {
-    out.push({
+    changed = {
       id,
       type: 'text',
       authorId: 'assistant',
       createdAt: now,
       text: delta,
       metadata: { streaming: true },
-    });
+    };
+    out.push(changed);
   } else {
     const found = out[at];
-    out[at] = { ...found, text: messageText(found) + delta, updatedAt: now };
+    changed = { ...found, text: messageText(found) + delta, updatedAt: now };
+    out[at] = changed;
   }
+  keepPlaceholderFree(list, out, changed);
   return out;
 }
 
