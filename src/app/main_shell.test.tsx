@@ -75,7 +75,7 @@ describe('MainShell', () => {
     await screen.findByTestId('shell-tab-bar');
     const profile = activePage();
 
-    await userEvent.click(screen.getByRole('button', { name: '设置' }));
+    await userEvent.click(await screen.findByRole('button', { name: '设置' }));
     await expect.poll(app.where).toBe('/settings');
     await waitFor(() => expect(screen.queryByTestId('shell-tab-bar')).toBeNull());
     expect(profile).not.toBeVisible();

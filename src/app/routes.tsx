@@ -10,46 +10,130 @@ import {
   type RouteObject,
 } from 'react-router';
 import { provider, type ProviderContainerLike } from '../core/di';
-import { AgentDetailScreen } from '../features/agent/presentation/agent_detail_screen';
-import { AgentListScreen } from '../features/agent/presentation/agent_list_screen';
-import { LoginScreen } from '../features/auth/presentation/login_screen';
-import { OnboardingScreen } from '../features/auth/presentation/onboarding_screen';
-import { PrivacyConsentScreen } from '../features/auth/presentation/privacy_consent_screen';
 import { authServiceProvider } from '../features/auth/presentation/providers/auth_provider';
 import type { AuthState } from '../features/auth/presentation/providers/auth_state';
 import { SplashScreen } from '../features/auth/presentation/splash_screen';
-import { CharacterCreateScreen } from '../features/character/presentation/character_create_screen';
-import { CharacterListScreen } from '../features/character/presentation/character_list_screen';
-import { AnnouncementListScreen } from '../features/chat/presentation/announcement_list_screen';
-import { ChatExperienceScreen } from '../features/chat/presentation/chat_experience_screen';
-import { HomeScreen } from '../features/chat/presentation/home_screen';
-import { ThreadListScreen } from '../features/chat/presentation/thread_list_screen';
-import { CreativeProjectScreen } from '../features/creative_studio/presentation/creative_project_screen';
-import { CreativeStudioScreen } from '../features/creative_studio/presentation/creative_studio_screen';
-import { HotspotDetailScreen } from '../features/hotspot/presentation/hotspot_detail_screen';
-import { HotspotListScreen } from '../features/hotspot/presentation/hotspot_list_screen';
-import { TemplateDetailScreen } from '../features/market/presentation/template_detail_screen';
-import { TemplateListScreen } from '../features/market/presentation/template_list_screen';
-import { AboutScreen } from '../features/profile/presentation/about_screen';
-import { FavoritesScreen } from '../features/profile/presentation/favorites_screen';
-import { GenerationRecordDetailScreen } from '../features/profile/presentation/generation_record_detail_screen';
-import { GenerationRecordsScreen } from '../features/profile/presentation/generation_records_screen';
-import { HelpScreen } from '../features/profile/presentation/help_screen';
-import { OrderListScreen } from '../features/profile/presentation/order_list_screen';
-import { ProfileEditScreen } from '../features/profile/presentation/profile_edit_screen';
-import { ProfileScreen } from '../features/profile/presentation/profile_screen';
-import { ResourcePackageScreen } from '../features/profile/presentation/resource_package_screen';
-import { SettingsPage } from '../features/profile/presentation/settings_page';
-import { StorageScreen } from '../features/profile/presentation/storage_screen';
-import { UsageQuotaScreen } from '../features/profile/presentation/usage_quota_screen';
-import { VipSubscriptionScreen } from '../features/profile/presentation/vip_subscription_screen';
-import { SceneCreateScreen } from '../features/scene/presentation/scene_create_screen';
-import { SceneListScreen } from '../features/scene/presentation/scene_list_screen';
 import { AppRoot } from './app_root';
-import { MainShell } from './main_shell';
+import { lazyPage } from './lazy_page';
 import { redirect, type RedirectLocation } from './redirect';
 
 export { redirect, isPublicLocation } from './redirect';
+
+// Every page but the splash is fetched when first needed, so the first screen loads only itself.
+const AgentDetailScreen = lazyPage(
+  () => import('../features/agent/presentation/agent_detail_screen'),
+  'AgentDetailScreen',
+);
+const AgentListScreen = lazyPage(
+  () => import('../features/agent/presentation/agent_list_screen'),
+  'AgentListScreen',
+);
+const LoginScreen = lazyPage(() => import('../features/auth/presentation/login_screen'), 'LoginScreen');
+const OnboardingScreen = lazyPage(
+  () => import('../features/auth/presentation/onboarding_screen'),
+  'OnboardingScreen',
+);
+const PrivacyConsentScreen = lazyPage(
+  () => import('../features/auth/presentation/privacy_consent_screen'),
+  'PrivacyConsentScreen',
+);
+const CharacterCreateScreen = lazyPage(
+  () => import('../features/character/presentation/character_create_screen'),
+  'CharacterCreateScreen',
+);
+const CharacterListScreen = lazyPage(
+  () => import('../features/character/presentation/character_list_screen'),
+  'CharacterListScreen',
+);
+const AnnouncementListScreen = lazyPage(
+  () => import('../features/chat/presentation/announcement_list_screen'),
+  'AnnouncementListScreen',
+);
+const ChatExperienceScreen = lazyPage(
+  () => import('../features/chat/presentation/chat_experience_screen'),
+  'ChatExperienceScreen',
+);
+const HomeScreen = lazyPage(() => import('../features/chat/presentation/home_screen'), 'HomeScreen');
+const ThreadListScreen = lazyPage(
+  () => import('../features/chat/presentation/thread_list_screen'),
+  'ThreadListScreen',
+);
+const CreativeProjectScreen = lazyPage(
+  () => import('../features/creative_studio/presentation/creative_project_screen'),
+  'CreativeProjectScreen',
+);
+const CreativeStudioScreen = lazyPage(
+  () => import('../features/creative_studio/presentation/creative_studio_screen'),
+  'CreativeStudioScreen',
+);
+const HotspotDetailScreen = lazyPage(
+  () => import('../features/hotspot/presentation/hotspot_detail_screen'),
+  'HotspotDetailScreen',
+);
+const HotspotListScreen = lazyPage(
+  () => import('../features/hotspot/presentation/hotspot_list_screen'),
+  'HotspotListScreen',
+);
+const TemplateDetailScreen = lazyPage(
+  () => import('../features/market/presentation/template_detail_screen'),
+  'TemplateDetailScreen',
+);
+const TemplateListScreen = lazyPage(
+  () => import('../features/market/presentation/template_list_screen'),
+  'TemplateListScreen',
+);
+const AboutScreen = lazyPage(() => import('../features/profile/presentation/about_screen'), 'AboutScreen');
+const FavoritesScreen = lazyPage(
+  () => import('../features/profile/presentation/favorites_screen'),
+  'FavoritesScreen',
+);
+const GenerationRecordDetailScreen = lazyPage(
+  () => import('../features/profile/presentation/generation_record_detail_screen'),
+  'GenerationRecordDetailScreen',
+);
+const GenerationRecordsScreen = lazyPage(
+  () => import('../features/profile/presentation/generation_records_screen'),
+  'GenerationRecordsScreen',
+);
+const HelpScreen = lazyPage(() => import('../features/profile/presentation/help_screen'), 'HelpScreen');
+const OrderListScreen = lazyPage(
+  () => import('../features/profile/presentation/order_list_screen'),
+  'OrderListScreen',
+);
+const ProfileEditScreen = lazyPage(
+  () => import('../features/profile/presentation/profile_edit_screen'),
+  'ProfileEditScreen',
+);
+const ProfileScreen = lazyPage(
+  () => import('../features/profile/presentation/profile_screen'),
+  'ProfileScreen',
+);
+const ResourcePackageScreen = lazyPage(
+  () => import('../features/profile/presentation/resource_package_screen'),
+  'ResourcePackageScreen',
+);
+const SettingsPage = lazyPage(() => import('../features/profile/presentation/settings_page'), 'SettingsPage');
+const StorageScreen = lazyPage(
+  () => import('../features/profile/presentation/storage_screen'),
+  'StorageScreen',
+);
+const UsageQuotaScreen = lazyPage(
+  () => import('../features/profile/presentation/usage_quota_screen'),
+  'UsageQuotaScreen',
+);
+const VipSubscriptionScreen = lazyPage(
+  () => import('../features/profile/presentation/vip_subscription_screen'),
+  'VipSubscriptionScreen',
+);
+const SceneCreateScreen = lazyPage(
+  () => import('../features/scene/presentation/scene_create_screen'),
+  'SceneCreateScreen',
+);
+const SceneListScreen = lazyPage(
+  () => import('../features/scene/presentation/scene_list_screen'),
+  'SceneListScreen',
+);
+const MainShell = lazyPage(() => import('./main_shell'), 'MainShell');
 
 /** Redirects applied in a row for one navigation before it ends in the error page. */
 export const redirectLimit = 5;
@@ -191,6 +275,8 @@ export function appRoutes(guard: (args: LoaderFunctionArgs) => Response | null):
             { path: '/about', element: <AboutScreen /> },
           ],
         },
+        // A location the app does not know (an old link, a typo) opens the home tab.
+        { path: '*', loader: () => redirectResponse('/') },
       ],
     },
   ];

@@ -12,7 +12,7 @@ describe('sha256Hex', () => {
     'digests the UTF-8 bytes of %j with Web Crypto and in script alike',
     async (text, digest) => {
       expect(await sha256Hex(text)).toBe(digest);
-      expect(sha256HexInScript(text)).toBe(digest);
+      expect(await sha256HexInScript(text)).toBe(digest);
     },
   );
 

@@ -1,6 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -22,7 +19,11 @@ export async function sha256Hex(text: string): Promise<string> {
   return sha256HexInScript(text);
 }
 
-/** The same digest without Web Crypto. */
-export function sha256HexInScript(text: string): string {
+/** The same digest without Web Crypto; its code is fetched only where it is needed. */
+export async function sha256HexInScript(text: string): Promise<string> {
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   return bytesToHex(sha256(new TextEncoder().encode(text)));
 }

@@ -1,7 +1,6 @@
-import { isAxiosError } from 'axios';
 import { provider } from '../di';
 import { mediaHttpClientProvider } from '../network/http_client_provider';
-import { HttpFailure, type HttpClient } from '../network/http_failure';
+import { HttpFailure, isAxiosError, type HttpClient } from '../network/http_failure';
 import {
   MediaLibraryError,
   MediaLibraryUnavailableError,

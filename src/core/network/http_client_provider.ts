@@ -1,13 +1,12 @@
-import axios, { type AxiosInstance, type AxiosRequestHeaders } from 'axios';
+import type { AxiosInstance, AxiosRequestHeaders } from 'axios';
 import { apiBaseUrl, defaultTokenLifetimeSeconds, totalTimeout } from '../config/app_config';
 import { provider, stateProvider, type Ref } from '../di';
 import { asInt, isJsonMap, payloadOf } from '../json/json_readers';
 import { debugLog } from '../logger';
 import { SecureStorage } from '../storage/secure_storage';
 import { createEncryptedStore } from '../../platform/encrypted_store';
-import { AuthInterceptor } from './interceptors/auth_interceptor';
+import { deferredHttpClient, type DeferredHttpClient } from './deferred_http_client';
 import { ErrorInterceptor } from './interceptors/error_interceptor';
-import type { HttpClient } from './http_failure';
 
 /** Raised by 1 each time the HTTP layer signals an expired session. */
 export const authSessionExpiredProvider = stateProvider(0, 'authSessionExpired');
@@ -29,7 +28,10 @@ function multipartBodies(data: unknown, headers: AxiosRequestHeaders): unknown {
   return data;
 }
 
-function baseClient(baseURL: string): AxiosInstance {
+const loadAxios = () => import('axios').then((m) => m.default);
+
+async function baseClient(baseURL: string): Promise<AxiosInstance> {
+  const axios = await loadAxios();
   const defaults = axios.defaults.transformRequest;
   return axios.create({
     baseURL,
@@ -101,7 +103,8 @@ export function createTokenRefresher(
     const refreshToken = await storage.readRefreshToken();
     const userId = await storage.readUserId();
     if (!refreshToken || !userId) return undefined;
-    const res = await baseClient(baseURL).post('/auth/refresh', { refresh_token: refreshToken });
+    const client = await baseClient(baseURL);
+    const res = await client.post('/auth/refresh', { refresh_token: refreshToken });
     const answer: unknown = res.data === '' || res.data === undefined || res.data === null ? {} : res.data;
     if (!isJsonMap(answer)) throw new Error('refresh answer is not a JSON object');
     const json = payloadOf(answer);
@@ -142,20 +145,28 @@ export function sessionExpiryCallback(ref: Ref): () => void {
 }
 
 /** Every call to the service goes through this client. */
-export const httpClientProvider = provider<HttpClient>((ref) => {
+export const httpClientProvider = provider<DeferredHttpClient>((ref) => {
   const baseURL = ref.read(apiBaseUrlProvider);
   const storage = ref.read(secureStorageProvider);
-  const client = baseClient(baseURL);
   const refresher = createTokenRefresher(storage, baseURL, ref.read(tokenRefreshGateProvider));
-  const auth = new AuthInterceptor(storage, refresher, baseURL);
   const errors = new ErrorInterceptor(storage, sessionExpiryCallback(ref));
-  client.interceptors.request.use((config) => auth.onRequest(config));
-  client.interceptors.response.use(undefined, (err: unknown) => errors.onError(err));
-  return client;
+  return deferredHttpClient(async () => {
+    const [client, { AuthInterceptor }] = await Promise.all([
+      baseClient(baseURL),
+      import('./interceptors/auth_interceptor'),
+    ]);
+    const auth = new AuthInterceptor(storage, refresher, baseURL);
+    client.interceptors.request.use((config) => auth.onRequest(config));
+    client.interceptors.response.use(undefined, (err: unknown) => errors.onError(err));
+    return client;
+  });
 }, 'httpClient');
 
 /** Media downloads: no token, no hooks. */
-export const mediaHttpClientProvider = provider<HttpClient>(
-  () => axios.create({ timeout: totalTimeout(), responseType: 'arraybuffer' }),
+export const mediaHttpClientProvider = provider<DeferredHttpClient>(
+  () =>
+    deferredHttpClient(async () =>
+      (await loadAxios()).create({ timeout: totalTimeout(), responseType: 'arraybuffer' }),
+    ),
   'mediaHttpClient',
 );

@@ -1,8 +1,21 @@
-import { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { ApiException } from '../exceptions/api_exception';
 
-/** The shared client. Answers are read as JSON; failures reject with `HttpFailure`. */
-export type HttpClient = AxiosInstance;
+/**
+ * The shared client: the calls the app makes. Answers are read as JSON; failures reject with
+ * `HttpFailure`. axios itself is fetched with the first request, not with the first screen.
+ */
+export type HttpClient = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'request'>;
+
+/**
+ * Whether `err` is an error axios raised. The same test axios makes itself; written here so that
+ * telling failures apart does not need axios loaded.
+ */
+export function isAxiosError(err: unknown): err is AxiosError {
+  return (
+    typeof err === 'object' && err !== null && (err as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
 
 export type HttpFailureKind =
   | 'connectionTimeout'
@@ -33,9 +46,9 @@ export class HttpFailure extends Error {
 
   static fromAxios(err: unknown): HttpFailure {
     if (err instanceof HttpFailure) return err;
-    if (!(err instanceof AxiosError)) return new HttpFailure('unknown', undefined, undefined, err);
+    if (!isAxiosError(err)) return new HttpFailure('unknown', undefined, undefined, err);
     const response = err.response
-      ? { status: err.response.status, data: err.response.data as unknown }
+      ? { status: err.response.status, data: err.response.data }
       : undefined;
     return new HttpFailure(kindOfAxiosError(err), err.config, response, err);
   }
@@ -52,7 +65,7 @@ export class HttpFailure extends Error {
 
 /** Socket failures as Node reports them; browsers report them all as ERR_NETWORK. */
 const connectionErrorCodes = new Set([
-  AxiosError.ERR_NETWORK,
+  'ERR_NETWORK',
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -63,8 +76,8 @@ const connectionErrorCodes = new Set([
 ]);
 
 function kindOfAxiosError(err: AxiosError): HttpFailureKind {
-  if (err.code === AxiosError.ERR_CANCELED) return 'cancel';
-  if (err.code === AxiosError.ECONNABORTED || err.code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
+  if (err.code === 'ERR_CANCELED') return 'cancel';
+  if (err.code === 'ECONNABORTED' || err.code === 'ETIMEDOUT') return 'receiveTimeout';
   if (err.response) return 'badResponse';
   if (err.code !== undefined && connectionErrorCodes.has(err.code)) return 'connectionError';
   return 'unknown';

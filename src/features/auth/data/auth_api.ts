@@ -1,8 +1,8 @@
-import { AxiosError } from 'axios';
 import { currentPrivacyConsentVersion, defaultTokenLifetimeSeconds } from '../../../core/config/app_config';
 import { ApiException } from '../../../core/exceptions/api_exception';
 import { isJsonMap, type JsonMap } from '../../../core/json/json_readers';
-import { HttpFailure, apiExceptionOf, type HttpClient } from '../../../core/network/http_failure';
+import { HttpFailure, apiExceptionOf, isAxiosError, type HttpClient } from '../../../core/network/http_failure';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 import { sha256Hex } from '../../../platform/sha256';
 
 /** The token answer of the two logins and of the refresh. */
@@ -60,7 +60,7 @@ function checkedPayload(body: unknown, status: number): JsonMap {
  * none; checks of the answer and read errors pass unchanged.
  */
 function translated(err: unknown): unknown {
-  if (err instanceof HttpFailure || err instanceof AxiosError)
+  if (err instanceof HttpFailure || isAxiosError(err))
     return apiExceptionOf(err) ?? ApiException.network();
   return err;
 }
@@ -157,7 +157,7 @@ export class AuthApi {
 
   changePassword(newPassword: string): Promise<void> {
     return guarded(async () => {
-      await this.http.post('/auth/change-password', { new_password: newPassword });
+      acceptedAnswer(await this.http.post('/auth/change-password', { new_password: newPassword }));
     });
   }
 

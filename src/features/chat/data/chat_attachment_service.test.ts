@@ -3,7 +3,8 @@ import { http as mock, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideValue } from '../../../core/di';
 import { ApiException } from '../../../core/exceptions/api_exception';
-import { apiExceptionOf, type HttpClient } from '../../../core/network/http_failure';
+import type { AxiosInstance } from 'axios';
+import { apiExceptionOf } from '../../../core/network/http_failure';
 import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
 import { Attachment, AttachmentValidationException, type AttachmentSource } from './chat_attachment';
 import {
@@ -49,7 +50,7 @@ function uploadAnswers(answer: Record<string, unknown> | (() => Response)): Uplo
   return uploads;
 }
 
-let client: HttpClient;
+let client: AxiosInstance;
 let picker: FakeFilePicker;
 let service: ChatAttachmentService;
 

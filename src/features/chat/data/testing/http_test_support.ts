@@ -6,7 +6,7 @@ import {
   httpClientProvider,
   secureStorageProvider,
 } from '../../../../core/network/http_client_provider';
-import type { HttpClient } from '../../../../core/network/http_failure';
+import type { AxiosInstance } from 'axios';
 import { SecureStorage } from '../../../../core/storage/secure_storage';
 import { MemoryKeyValueStore } from '../../../../platform/encrypted_store';
 
@@ -17,7 +17,7 @@ export const testAccessToken = 'test-access-token';
 /** The shared client over an in-memory session with a valid access token. */
 export async function signedInTestClient(
   overrides: readonly Override[] = [],
-): Promise<{ container: ProviderContainer; client: HttpClient }> {
+): Promise<{ container: ProviderContainer; client: AxiosInstance }> {
   const storage = new SecureStorage(new MemoryKeyValueStore());
   await storage.saveTokens(testAccessToken, 24 * 3600, 'test-refresh-token', 'u1');
   const container = new ProviderContainer({
@@ -27,7 +27,8 @@ export async function signedInTestClient(
       ...overrides,
     ],
   });
-  return { container, client: container.read(httpClientProvider) };
+  // The axios instance itself, so a test can adjust it (its transport, say) before the calls.
+  return { container, client: await container.read(httpClientProvider).instance() };
 }
 
 /** One request as the service saw it. */

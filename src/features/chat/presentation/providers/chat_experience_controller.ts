@@ -364,7 +364,7 @@ export class ChatExperienceController {
   }
 
   /** The displayable messages of the newest 100, or none when they cannot be read. */
-  private async reloadChatMessages(repo: ChatRepository): Promise<ChatMessageMap[] | undefined> {
+  private async reloadChatMessages(repo: ChatRepository): Promise<readonly ChatMessageMap[] | undefined> {
     const ticket = this.messageLists.begin();
     try {
       const page = await repo.listMessages(this.threadId, 100);
