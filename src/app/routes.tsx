@@ -1,20 +1,22 @@
 import Box from '@mui/material/Box';
+import { useEffect } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
   redirect as redirectResponse,
+  useLocation,
   useParams,
   useSearchParams,
   type DataRouter,
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { provider, type ProviderContainerLike } from '../core/di';
+import { provider, useWatch, type ProviderContainerLike } from '../core/di';
 import { authServiceProvider } from '../features/auth/presentation/providers/auth_provider';
 import type { AuthState } from '../features/auth/presentation/providers/auth_state';
 import { SplashScreen } from '../features/auth/presentation/splash_screen';
 import { AppRoot } from './app_root';
-import { lazyPage } from './lazy_page';
+import { lazyPage, preloadWhenIdle } from './lazy_page';
 import { redirect, type RedirectLocation } from './redirect';
 
 export { redirect, isPublicLocation } from './redirect';
@@ -170,6 +172,29 @@ export function createRedirectGuard(
   };
 }
 
+/** The shared HTTP client's code; its first request would otherwise wait for it. */
+const httpClientCode = { preload: () => import('axios').then(() => undefined) };
+
+/**
+ * What the user most likely opens next on the main road, fetched once the current screen has
+ * painted and the browser is idle: the sign-in pages during the first run, then the shell, the
+ * home tab and the conversation (with the client the sign-in itself needs).
+ */
+function mainRoadAfter(pathname: string, authorized: boolean) {
+  if (authorized) return [httpClientCode, MainShell, HomeScreen, ChatExperienceScreen];
+  if (pathname === '/privacy-consent') return [OnboardingScreen, LoginScreen];
+  if (pathname === '/onboarding' || pathname === '/login')
+    return [httpClientCode, LoginScreen, MainShell, HomeScreen, ChatExperienceScreen];
+  return [];
+}
+
+function RootPage() {
+  const { pathname } = useLocation();
+  const authorized = useWatch(authServiceProvider).kind === 'authorized';
+  useEffect(() => preloadWhenIdle(...mainRoadAfter(pathname, authorized)), [pathname, authorized]);
+  return <AppRoot />;
+}
+
 function useParam(name: string): string {
   // The route matched, so its parameter is there.
   return useParams()[name] ?? '';
@@ -220,7 +245,7 @@ export function appRoutes(guard: (args: LoaderFunctionArgs) => Response | null):
   return [
     {
       id: 'root',
-      element: <AppRoot />,
+      element: <RootPage />,
       loader: guard,
       // Every navigation, and every change of the sign-in state, passes the redirect.
       shouldRevalidate: () => true,

@@ -1,23 +1,30 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../core/di';
 import { useBackHandler } from '../../../platform/back_handler';
 import { AppToast } from '../../../widgets/app_toast';
 import { localStorageProvider } from './providers/auth_provider';
-import { AgreementSheets } from './widgets/agreement_sheets';
 import { authColors } from './widgets/auth_field_frame';
 import { useViewContext } from '../../../shared/widgets/overlay';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { splashLocation, useFromQuery } from './first_run_navigation';
 
 export const consentSaveFailedText = '保存失败，请重试';
+
+// The first screen carries only what it draws: the notice and the agreements (with their
+// Markdown) are fetched when the user asks for them.
+const ConsentDeclineDialog = lazy(() => import('./widgets/consent_decline_dialog'));
+function withAgreementSheets(
+  show: (sheets: typeof import('./widgets/agreement_sheets').AgreementSheets) => unknown,
+) {
+  import('./widgets/agreement_sheets').then(
+    (m) => show(m.AgreementSheets),
+    () => AppToast.networkUnavailable(),
+  );
+}
 
 /** Asks for consent to the current privacy policy before anything touches the network. */
 export function PrivacyConsentScreen(props: { from?: string } = {}) {
@@ -28,6 +35,7 @@ export function PrivacyConsentScreen(props: { from?: string } = {}) {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [declined, setDeclined] = useState(false);
+  const [everDeclined, setEverDeclined] = useState(false);
   const from = useFromQuery(props.from);
 
   // Back never leaves this page, the app cannot go on without an answer; it only closes the notice.
@@ -88,10 +96,16 @@ export function PrivacyConsentScreen(props: { from?: string } = {}) {
         在开始前，请阅读用户协议和隐私政策。只有在你明确同意后，我们才会恢复登录状态、连接后端或初始化需要网络的服务。声音、人脸等敏感信息会在具体功能使用前另行征得同意。
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
-        <Button variant="text" onClick={() => void AgreementSheets.showUserAgreement(viewContext)}>
+        <Button
+          variant="text"
+          onClick={() => withAgreementSheets((sheets) => sheets.showUserAgreement(viewContext))}
+        >
           用户协议
         </Button>
-        <Button variant="text" onClick={() => void AgreementSheets.showPrivacyPolicy(viewContext)}>
+        <Button
+          variant="text"
+          onClick={() => withAgreementSheets((sheets) => sheets.showPrivacyPolicy(viewContext))}
+        >
           隐私政策
         </Button>
       </Box>
@@ -112,21 +126,20 @@ export function PrivacyConsentScreen(props: { from?: string } = {}) {
         variant="text"
         fullWidth
         disabled={saving}
-        onClick={() => setDeclined(true)}
+        onClick={() => {
+          setEverDeclined(true);
+          setDeclined(true);
+        }}
         sx={{ mt: 1, height: 44, color: '#666666', fontSize: 14 }}
       >
         不同意
       </Button>
 
-      <Dialog open={declined} onClose={() => setDeclined(false)} aria-labelledby="consent-decline-title">
-        <DialogTitle id="consent-decline-title">暂不使用</DialogTitle>
-        <DialogContent sx={{ fontSize: 14, lineHeight: 1.7, color: '#666666' }}>
-          未同意隐私政策前，我们不会初始化账号、网络服务或非必要 SDK。你仍可阅读协议，之后再决定是否使用。
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDeclined(false)}>我知道了</Button>
-        </DialogActions>
-      </Dialog>
+      {everDeclined && (
+        <Suspense fallback={null}>
+          <ConsentDeclineDialog open={declined} onClose={() => setDeclined(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 }
