@@ -49,7 +49,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    // Several previews of this project may run side by side (each with its own VITE_OUT_DIR and port).
+    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: !process.env.CI,
     env: { LOCAL_SERVICE_TEST_CONTROL: '1', LOCAL_SERVICE_QUIET: '1' },
