@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { mountLocalService } from './local-service/mount.ts';
 
@@ -19,8 +19,43 @@ function localService(): Plugin {
   };
 }
 
+/**
+ * A first-time visitor's first screen is the consent page: its code is announced in the HTML, so
+ * the browser fetches it alongside the start-up script instead of after it has run.
+ */
+function preloadFirstScreen(entry: string): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const bundle = ctx.bundle;
+      if (!bundle) return [];
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const page = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
+      if (!page) return [];
+      const files = new Set<string>();
+      const visit = (file: string) => {
+        const chunk = bundle[file];
+        if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(file)) return;
+        files.add(file);
+        chunk.imports.forEach(visit);
+      };
+      visit(page.fileName);
+      return [...files].map((file): HtmlTagDescriptor => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+        injectTo: 'head',
+      }));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), localService()],
+  plugins: [
+    react(),
+    localService(),
+    preloadFirstScreen('src/features/auth/presentation/privacy_consent_screen.tsx'),
+  ],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   // VITE_OUT_DIR lets several builds (and their preview servers) live side by side.

@@ -110,10 +110,21 @@ async function once(browser: Browser, url: string, profile: Profile): Promise<Ru
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(consentButton).waitFor({ state: 'visible', timeout: 60_000 });
-  // Read at once in the page: the time includes the few milliseconds the check itself takes.
-  const result = await page.evaluate(() => {
-    const shownAt = performance.now();
+  // Watched from inside the page as soon as its document exists: the time is that of the first
+  // change after which the button has a box.
+  // (A string, so the page gets the code as written, without the runner's helpers.)
+  const shownAt = await page.evaluate<number>(`new Promise((resolve) => {
+    const check = () => {
+      const box = document.querySelector(${JSON.stringify(consentButton)})?.getBoundingClientRect();
+      if (!box || box.width === 0 || box.height === 0) return false;
+      observer.disconnect();
+      resolve(performance.now());
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    if (!check()) observer.observe(document, { subtree: true, childList: true, attributes: true });
+  })`);
+  const result = await page.evaluate((shownAt) => {
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
@@ -123,7 +134,7 @@ async function once(browser: Browser, url: string, profile: Profile): Promise<Ru
       jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
       scripts: scripts.length,
     };
-  });
+  }, shownAt);
   await context.close();
   return result;
 }
