@@ -3,8 +3,16 @@ import type { Env, ServiceContext } from '../context.ts';
 import { authRoutes } from './auth.ts';
 import { conversationRoutes } from './conversations/index.ts';
 import { publicRoutes } from './public.ts';
+import { libraryFamilyRoutes } from './libraries/index.ts';
+import { voiceRoutes } from './voices.ts';
 
 export type RouteFamily = (app: Hono<Env>, ctx: ServiceContext) => void;
 
 /** Every API family of the stand-in; each module owns its paths and its state. */
-export const routeFamilies: RouteFamily[] = [authRoutes, publicRoutes, conversationRoutes];
+export const routeFamilies: RouteFamily[] = [
+  authRoutes,
+  publicRoutes,
+  conversationRoutes,
+  libraryFamilyRoutes,
+  voiceRoutes,
+];

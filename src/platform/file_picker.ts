@@ -11,8 +11,11 @@ export interface FilePicker {
   pickVideo(): Promise<File | undefined>;
   /** One photo or video. */
   pickMedia(): Promise<File | undefined>;
-  /** One file of any type. */
-  pickFile(): Promise<File | undefined>;
+  /**
+   * One file of any type; `extensions` (without dots) narrows what the chooser offers, though
+   * the user may still pick something else, so callers check the name themselves.
+   */
+  pickFile(extensions?: readonly string[]): Promise<File | undefined>;
 }
 
 export type FilePickerKind = 'camera' | 'image' | 'video' | 'media' | 'file';
@@ -44,16 +47,17 @@ export class BrowserFilePicker implements FilePicker {
   pickMedia() {
     return this.open('media');
   }
-  pickFile() {
-    return this.open('file');
+  pickFile(extensions?: readonly string[]) {
+    return this.open('file', extensions);
   }
 
-  open(kind: FilePickerKind): Promise<File | undefined> {
+  open(kind: FilePickerKind, extensions?: readonly string[]): Promise<File | undefined> {
     const setup = inputSetups[kind];
     const input = document.createElement('input');
     input.type = 'file';
     input.multiple = false;
     if (setup.accept) input.accept = setup.accept;
+    if (extensions?.length) input.accept = extensions.map((e) => `.${e}`).join(',');
     if (setup.capture) input.setAttribute('capture', setup.capture);
     input.style.display = 'none';
     input.dataset['testid'] = `file-picker-${kind}`;
