@@ -13,6 +13,8 @@ export interface ConfirmRequest {
   readonly confirmText: string;
   /** The confirming action as a filled button rather than a text button. */
   readonly filledConfirm?: boolean;
+  /** The confirming action deletes or ends something: it shows in the error colour. */
+  readonly destructive?: boolean;
   readonly testId?: string;
 }
 
@@ -42,7 +44,11 @@ function ConfirmDialogView(props: { pending: Pending | null; onAnswer: (yes: boo
       <DialogTitle id={titleId} sx={{ fontSize: 16, fontWeight: 600, color: '#333333', pb: 1 }}>
         {request?.title}
       </DialogTitle>
-      <DialogContent sx={{ fontSize: 14, lineHeight: 1.7, color: '#666666' }}>{request?.text}</DialogContent>
+      {request?.text !== '' && (
+        <DialogContent sx={{ fontSize: 14, lineHeight: 1.7, color: '#666666' }}>
+          {request?.text}
+        </DialogContent>
+      )}
       <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button onClick={() => onAnswer(false)} sx={{ color: '#666666' }}>
           {request?.cancelText}
@@ -51,7 +57,15 @@ function ConfirmDialogView(props: { pending: Pending | null; onAnswer: (yes: boo
           variant={request?.filledConfirm ? 'contained' : 'text'}
           disableElevation
           onClick={() => onAnswer(true)}
-          sx={request?.filledConfirm ? { minWidth: 0, height: 36, px: 2, fontSize: 14 } : undefined}
+          sx={{
+            ...(request?.filledConfirm ? { minWidth: 0, height: 36, px: 2, fontSize: 14 } : {}),
+            // The theme paints every button in the primary colour; a destructive one is red.
+            ...(request?.destructive
+              ? request.filledConfirm
+                ? { bgcolor: 'error.main', '&:hover': { bgcolor: 'error.dark' } }
+                : { color: 'error.main' }
+              : {}),
+          }}
         >
           {request?.confirmText}
         </Button>
