@@ -44,5 +44,17 @@ export function seedUsers(): LocalUser[] {
       // Always a few days ahead, so the account is still in its cooling-off whenever the seed loads.
       deletionScheduledAt: new Date(Date.now() + 5 * 24 * 3600 * 1000).toISOString(),
     }),
+    // A member with a full storage (see conversations/storage_seed.ts).
+    user({
+      id: 'u_vip',
+      phone: '13800138005',
+      nickname: 'VIP创作者',
+      password: 'abc12345',
+      role: 'vip',
+      bio: '专注短视频与品牌创意',
+      createdAt: '2025-11-18T09:30:00Z',
+    }),
+    // A free account for which no support contact is set up (see routes/account.ts).
+    user({ id: 'u_basic', phone: '13800138006', nickname: '体验用户', password: 'abc12345' }),
   ];
 }

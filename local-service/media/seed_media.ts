@@ -1,6 +1,7 @@
 import { encodeH264, rgbToYuv } from './h264.ts';
 import { muxMp4 } from './mp4.ts';
 import { encodePng, type Picture, type Rgb } from './png.ts';
+import { supportQrScene } from './qr.ts';
 import {
   badgeScene,
   landscapeScene,
@@ -115,6 +116,7 @@ const makers: Record<string, () => MediaFile> = {
   'scene-forest.png': () => png(landscapeScene(320, 180, 'forest')),
   'scene-city.png': () => png(landscapeScene(320, 180, 'city')),
   'scene-desert.png': () => png(landscapeScene(320, 180, 'desert')),
+  'support-qr.png': () => png(supportQrScene(232)),
   'melody.wav': () =>
     wav([
       { hz: C4, seconds: 0.3 },

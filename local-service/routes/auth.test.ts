@@ -232,6 +232,8 @@ describe('passwords', () => {
     expect((await s.call('POST', '/auth/change-password', { new_password: 'newpass99' }, token)).status).toBe(
       200,
     );
+    // The change ends the session it was made with.
+    expect(await s.call('GET', '/users/me', undefined, token)).toEqual(expired);
     const login = await s.call('POST', '/auth/password-login', {
       phone: '13800138000',
       password: 'newpass99',

@@ -34,7 +34,10 @@ function seedState(): AuthState {
   return {
     codes: new Map(),
     consents: [],
-    stats: new Map([['u_adult', { generationCount: 12, favoritesCount: 3 }]]),
+    stats: new Map([
+      ['u_adult', { generationCount: 12, favoritesCount: 3 }],
+      ['u_vip', { generationCount: 268, favoritesCount: 1999 }],
+    ]),
   };
 }
 
@@ -280,6 +283,8 @@ export function authRoutes(app: Hono<Env>, ctx: ServiceContext): void {
     const password = text(await jsonBody(c), 'new_password');
     checkNewPassword(password);
     user.password = password;
+    // Like a reset, a changed password ends every session, this one included.
+    revokeSessions(ctx, user.id);
     return ok(c, {});
   });
 

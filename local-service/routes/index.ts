@@ -5,6 +5,8 @@ import { conversationRoutes } from './conversations/index.ts';
 import { publicRoutes } from './public.ts';
 import { libraryFamilyRoutes } from './libraries/index.ts';
 import { voiceRoutes } from './voices.ts';
+import { hotspotRoutes } from './hotspots.ts';
+import { accountRoutes } from './account.ts';
 
 export type RouteFamily = (app: Hono<Env>, ctx: ServiceContext) => void;
 
@@ -15,4 +17,6 @@ export const routeFamilies: RouteFamily[] = [
   conversationRoutes,
   libraryFamilyRoutes,
   voiceRoutes,
+  hotspotRoutes,
+  accountRoutes,
 ];

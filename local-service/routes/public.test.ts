@@ -44,6 +44,15 @@ describe('public routes', () => {
     expect(Array.isArray(body.data?.['model_filings'])).toBe(true);
   });
 
+  it('serves the help configuration', async () => {
+    const { body } = await get('/public/app-help-config', { token: 'at_gone' });
+    expect(body.data).toEqual({
+      support_email: 'support@norvane.local',
+      support_phone: '400-800-1234',
+      service_hours: '每天 09:00 - 21:00',
+    });
+  });
+
   it('offers no update by default', async () => {
     const { body } = await get('/public/app-update-config');
     expect(body.data?.['build_number']).toBe(0);

@@ -182,7 +182,14 @@ const aboutConfig = {
   ],
 };
 
-/** "/public/…": legal documents, the about and the update configuration. */
+/** Where users reach support; the values of the local stand-in only. */
+const helpConfig = {
+  support_email: 'support@norvane.local',
+  support_phone: '400-800-1234',
+  service_hours: '每天 09:00 - 21:00',
+};
+
+/** "/public/…": legal documents, the about, help and update configurations. */
 export function publicRoutes(app: Hono<Env>, _ctx: ServiceContext): void {
   app.get('/public/legal-documents/:type', (c) => {
     const type = c.req.param('type');
@@ -198,6 +205,8 @@ export function publicRoutes(app: Hono<Env>, _ctx: ServiceContext): void {
   });
 
   app.get('/public/app-about-config', (c) => ok(c, aboutConfig));
+
+  app.get('/public/app-help-config', (c) => ok(c, helpConfig));
 
   // No newer build by default; tests publish one through a canned answer.
   app.get('/public/app-update-config', (c) =>

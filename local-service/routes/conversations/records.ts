@@ -42,7 +42,7 @@ export function taskJson(task: Task): JsonObject {
     error_message: task.errorMessage,
     usage_amount: task.usageAmount,
     credit_cost: task.usageAmount,
-    created_at: iso(task.createdAt),
+    ...(task.createdAtUnknown ? {} : { created_at: iso(task.createdAt) }),
     completed_at: task.completedAt === null ? null : iso(task.completedAt),
   };
 }

@@ -1,4 +1,5 @@
 import { seedMedia, seedMediaUrl, VIDEO_SECONDS } from '../../media/seed_media.ts';
+import { builtInAgents } from './builtin_agents.ts';
 import type {
   Agent,
   Announcement,
@@ -9,6 +10,8 @@ import type {
   Thread,
   WorkflowRun,
 } from './state.ts';
+import { seedGenerationRecords } from './records_seed.ts';
+import { seedStorageShowcase } from './storage_seed.ts';
 
 /** The category chips in the catalogue's order. */
 export const AGENT_CATEGORIES = ['内容策划', '视频生成', '图片设计', '音频处理', '分镜解析'];
@@ -450,7 +453,8 @@ function seedAdultHistory(state: ConversationState): void {
 
 export function seedConversations(): ConversationState {
   const state: ConversationState = {
-    agents: seedAgents(),
+    // The scripted agents first: the home tab starts a new user's conversation with the first.
+    agents: [...seedAgents(), ...builtInAgents()],
     favorites: new Map(),
     threads: new Map(),
     tasks: new Map(),
@@ -462,5 +466,7 @@ export function seedConversations(): ConversationState {
     pace: 1,
   };
   seedAdultHistory(state);
+  seedStorageShowcase(state);
+  seedGenerationRecords(state);
   return state;
 }

@@ -56,6 +56,8 @@ export interface Task {
   queryMessageId: string | null;
   /** The scripted failure path: the task stops part-way with task_failed. */
   willFail: boolean;
+  /** Answers carry no "created_at" (tasks imported from an older service). */
+  createdAtUnknown?: boolean;
 }
 
 export interface WorkflowResult {

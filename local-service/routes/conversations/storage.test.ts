@@ -137,6 +137,26 @@ describe('storage', () => {
     ).toBe(40005);
   });
 
+  it("gives the member's files in pages, a member quota, and cleans up only that user's old products", async () => {
+    expect((await svc.call('GET', '/storage/quota', { user: 'u_vip' })).data).toMatchObject({
+      quota_type: 'vip',
+      total_mb: 2048,
+    });
+    const page = (
+      await svc.call('GET', '/storage/files?folder=all&type=all&page=1&size=20', { user: 'u_vip' })
+    ).data;
+    expect(page.list).toHaveLength(20);
+    expect(page.total).toBe(22);
+    expect(new Set(page.list.map(field('source')))).toEqual(new Set(['upload', 'generated']));
+    const cleaned = await svc.call('POST', '/storage/cleanup/old-generated', {
+      user: 'u_vip',
+      body: { over_days: 30 },
+    });
+    expect(cleaned.data).toMatchObject({ cleaned_count: 5 });
+    expect((await svc.call('GET', '/storage/files', { user: 'u_vip' })).data.total).toBe(17);
+    expect((await svc.call('GET', '/storage/files')).data.total).toBe(3);
+  });
+
   it("saves a finished task's output once, and refuses one still running", async () => {
     const saved = await svc.call('POST', '/storage/generated/from-task', {
       body: { thread_id: 'th_sunrise', task_id: 'task_seed_1' },
@@ -181,6 +201,18 @@ describe('agents', () => {
       'ag_prompt',
       'ag_voice',
       'ag_storyboard',
+      // The built-in agents follow the scripted ones.
+      'tm_music',
+      'tm_video',
+      'tm_image',
+      'tm_avatar',
+      'tm_dubbing',
+      'tm_global',
+      'tm_planning',
+      'tm_douyin',
+      'tm_kuaishou',
+      'tm_xiaohongshu',
+      'tm_channels',
     ]);
     expect(all.favorites.map(field('agent_id'))).toEqual(['ag_video', 'ag_image']);
     expect(all.list[1]).toMatchObject({
@@ -189,8 +221,8 @@ describe('agents', () => {
       icon_url: expect.stringMatching(/^http:\/\/localhost\/api\/media\/seed\//),
     });
     expect((await svc.call('GET', '/agents?page=1&size=1')).data).toMatchObject({
-      total: 6,
-      total_pages: 6,
+      total: 17,
+      total_pages: 17,
       list: [{ agent_id: 'ag_general' }],
     });
     const favs = (await svc.call('GET', '/agents?page=1&size=100&favorites=true')).data;
@@ -214,7 +246,7 @@ describe('agents', () => {
 
   it('gives the categories with counts and an agent with its related characters', async () => {
     const categories = (await svc.call('GET', '/agents/categories')).data.categories;
-    expect(categories[0]).toEqual({ name: '内容策划', count: 2 });
+    expect(categories[0]).toEqual({ name: '内容策划', count: 8 });
     expect(categories.map(field('name'))).toEqual([
       '内容策划',
       '视频生成',

@@ -6,6 +6,8 @@ import { fileJson } from './records.ts';
 import { answer, conversationState, type StoredFile } from './state.ts';
 
 const QUOTA_BYTES = 1024 * 1024 * 1024;
+/** Members get twice the space. */
+const VIP_QUOTA_BYTES = 2 * QUOTA_BYTES;
 const MAX_UPLOAD_BYTES = 52_428_800;
 
 const BY_EXTENSION: Record<string, { type: StoredFile['type']; contentType: string }> = {
@@ -91,13 +93,15 @@ export function storageRoutes(app: Hono<Env>, ctx: ServiceContext): void {
     const user = requireUser(c);
     const used = filesOf(user.id).reduce((n, f) => n + f.sizeBytes, 0);
     const mb = (bytes: number) => Math.round((bytes / 1048576) * 100) / 100;
+    const vip = user.role === 'vip';
+    const quota = vip ? VIP_QUOTA_BYTES : QUOTA_BYTES;
     return answer(c, {
       used_bytes: used,
-      total_bytes: QUOTA_BYTES,
+      total_bytes: quota,
       used_mb: mb(used),
-      total_mb: mb(QUOTA_BYTES),
-      quota_type: 'free',
-      usage_percent: Math.round((used / QUOTA_BYTES) * 10000) / 100,
+      total_mb: mb(quota),
+      quota_type: vip ? 'vip' : 'free',
+      usage_percent: Math.round((used / quota) * 10000) / 100,
     });
   });
 

@@ -33,4 +33,23 @@ describe('LocalStorage', () => {
       ['privacy_consent_at', '2026-09-01T08:00:00.000Z'],
     ]);
   });
+
+  it.each<[Record<string, string>, boolean, number]>([
+    [{}, true, 30],
+    [{ storage_auto_cleanup: 'false', storage_cleanup_period_days: '90' }, false, 90],
+    [{ storage_auto_cleanup: 'yes', storage_cleanup_period_days: '45' }, true, 30],
+    [{ storage_cleanup_period_days: '7.0' }, true, 30],
+    [{ storage_cleanup_period_days: '15' }, true, 15],
+    [{ storage_cleanup_period_days: '' }, true, 30],
+  ])('reads the storage choices from %j', (stored, enabled, days) => {
+    const local = new LocalStorage(PreferencesStore.inMemory(stored));
+    expect([local.autoCleanupEnabled, local.cleanupPeriodDays]).toEqual([enabled, days]);
+  });
+
+  it('keeps the storage choices across loads', async () => {
+    await new LocalStorage(PreferencesStore.load()).setAutoCleanupEnabled(false);
+    await new LocalStorage(PreferencesStore.load()).setCleanupPeriodDays(60);
+    const again = new LocalStorage(PreferencesStore.load());
+    expect([again.autoCleanupEnabled, again.cleanupPeriodDays]).toEqual([false, 60]);
+  });
 });

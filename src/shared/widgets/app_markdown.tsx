@@ -54,6 +54,13 @@ function MarkdownImage({
 
 const components: Components = { a: MarkdownLink, img: MarkdownImage };
 
+/** A link shown as its text only: for pages whose links must not be followed. */
+function InertLink({ children }: ComponentPropsWithoutRef<'a'> & { node?: unknown }) {
+  return <span>{children}</span>;
+}
+
+const inertLinkComponents: Components = { a: InertLink, img: MarkdownImage };
+
 /**
  * The one Markdown view for text from the service (and the built-in texts shown in its place).
  * Raw HTML is dropped, not rendered. A single line break inside a paragraph shows as one, as
@@ -64,6 +71,8 @@ export function AppMarkdown(props: {
   text: string;
   sx?: Exclude<SxProps<Theme>, readonly unknown[]>;
   testId?: string;
+  /** Links show as plain text and open nothing. */
+  inertLinks?: boolean;
 }) {
   return (
     <Box
@@ -89,7 +98,7 @@ export function AppMarkdown(props: {
         remarkPlugins={[remarkGfm]}
         skipHtml
         urlTransform={markdownUrlTransform}
-        components={components}
+        components={props.inertLinks ? inertLinkComponents : components}
       >
         {props.text}
       </Markdown>

@@ -1,5 +1,6 @@
 import { readDate, payloadOf } from '../../../core/json/json_readers';
 import type { HttpClient } from '../../../core/network/http_failure';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 import {
   profileRecordFromJson,
   profileStatsRecordFromJson,
@@ -36,7 +37,7 @@ export class ProfileApi {
     if (update.nickname !== undefined) body['nickname'] = update.nickname;
     if (update.avatarUrl !== undefined) body['avatar_url'] = update.avatarUrl;
     if (update.bio !== undefined) body['bio'] = update.bio;
-    const res = await this.http.put('/users/me', body);
+    const res = acceptedAnswer(await this.http.put('/users/me', body));
     return profileRecordFromJson(payloadOf(res.data));
   }
 
@@ -45,15 +46,17 @@ export class ProfileApi {
   }
 
   async sendAccountDeletionCode(): Promise<void> {
-    await this.http.post('/auth/send-delete-account-code');
+    acceptedAnswer(await this.http.post('/auth/send-delete-account-code'));
   }
 
   /** When the deletion takes effect, or none when the service does not say. */
   async requestAccountDeletion(verificationCode: string): Promise<Date | undefined> {
-    const res = await this.http.post('/users/me/account-deletion', {
-      verification_code: verificationCode,
-      confirmation: accountDeletionConfirmation,
-    });
+    const res = acceptedAnswer(
+      await this.http.post('/users/me/account-deletion', {
+        verification_code: verificationCode,
+        confirmation: accountDeletionConfirmation,
+      }),
+    );
     return readDate(payloadOf(res.data), 'deletion_scheduled_at');
   }
 }

@@ -113,6 +113,15 @@ describe('ProfileRepository answers', () => {
     await expect(repo.declareAdult()).resolves.toBeUndefined();
   });
 
+  it.each<[string, (r: ProfileRepository) => Promise<unknown>]>([
+    ['updateMe', (r) => r.updateMe({ nickname: 'n' })],
+    ['sendAccountDeletionCode', (r) => r.sendAccountDeletionCode()],
+    ['requestAccountDeletion', (r) => r.requestAccountDeletion('123456')],
+  ])('%s rejects a success answer that carries a refusal code', async (_name, call) => {
+    const { repo } = await setup(() => HttpResponse.json({ code: 40003, message: '验证码错误' }));
+    await expect(call(repo)).rejects.toMatchObject({ code: 40003, message: '验证码错误', statusCode: 200 });
+  });
+
   it('passes a refusal on as the client failure with its ApiException', async () => {
     const { repo } = await setup(() =>
       HttpResponse.json({ code: 40003, message: '验证码错误' }, { status: 400 }),

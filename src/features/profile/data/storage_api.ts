@@ -1,5 +1,6 @@
 import { payloadOf } from '../../../core/json/json_readers';
 import type { HttpClient } from '../../../core/network/http_failure';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 import {
   storageCleanupResultFromJson,
   storageDeleteResultFromJson,
@@ -21,14 +22,16 @@ export class StorageApi {
   constructor(private readonly http: HttpClient) {}
 
   async batchDelete(fileIds: readonly string[]): Promise<StorageDeleteResult> {
-    const res = await this.http.post<unknown>('/storage/files/batch-delete', { file_ids: [...fileIds] });
+    const res = acceptedAnswer(
+      await this.http.post<unknown>('/storage/files/batch-delete', { file_ids: [...fileIds] }),
+    );
     return storageDeleteResultFromJson(payloadOf(res.data));
   }
 
   async cleanupOldGenerated(): Promise<StorageCleanupResult> {
-    const res = await this.http.post<unknown>('/storage/cleanup/old-generated', {
-      over_days: cleanupOverDays,
-    });
+    const res = acceptedAnswer(
+      await this.http.post<unknown>('/storage/cleanup/old-generated', { over_days: cleanupOverDays }),
+    );
     return storageCleanupResultFromJson(payloadOf(res.data));
   }
 

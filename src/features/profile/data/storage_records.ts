@@ -2,6 +2,8 @@ import {
   readDate,
   readInt,
   readObjectList,
+  readOptInt,
+  parseRealStrict,
   readReal,
   readText,
   readTextOr,
@@ -79,16 +81,24 @@ export function storageDeleteResultFromJson(json: JsonMap): StorageDeleteResult 
   return { deletedCount: readInt(json, 'deleted_count', 0), freedBytes: readInt(json, 'freed_bytes', 0) };
 }
 
+/** The service's own count of what it removed; a member it did not send stays absent. */
 export interface StorageCleanupResult {
-  readonly cleanedCount: number;
-  readonly freedBytes: number;
-  readonly spaceFreedMb: number;
+  readonly cleanedCount?: number;
+  readonly freedBytes?: number;
+  readonly spaceFreedMb?: number;
+}
+
+/** A real that is absent when missing, null or unreadable. */
+function readOptReal(json: JsonMap, key: string): number | undefined {
+  const v = json[key];
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  return typeof v === 'string' ? parseRealStrict(v) : undefined;
 }
 
 export function storageCleanupResultFromJson(json: JsonMap): StorageCleanupResult {
   return {
-    cleanedCount: readInt(json, 'cleaned_count', 0),
-    freedBytes: readInt(json, 'freed_bytes', 0),
-    spaceFreedMb: readReal(json, 'space_freed_mb'),
+    cleanedCount: readOptInt(json, 'cleaned_count'),
+    freedBytes: readOptInt(json, 'freed_bytes'),
+    spaceFreedMb: readOptReal(json, 'space_freed_mb'),
   };
 }

@@ -119,4 +119,27 @@ describe('records', () => {
     expect(await repo.batchDelete(['f1'])).toEqual({ deletedCount: 2, freedBytes: 10 });
     expect(await repo.cleanupOldGenerated()).toEqual({ cleanedCount: 1, freedBytes: 10, spaceFreedMb: 0.5 });
   });
+
+  it.each<[Record<string, unknown>, Record<string, unknown>]>([
+    [{}, { cleanedCount: undefined, freedBytes: undefined, spaceFreedMb: undefined }],
+    [
+      { cleaned_count: null, freed_bytes: 'lots', space_freed_mb: '1.5' },
+      { cleanedCount: undefined, freedBytes: undefined, spaceFreedMb: 1.5 },
+    ],
+    [
+      { cleaned_count: 0, freed_bytes: 0 },
+      { cleanedCount: 0, freedBytes: 0, spaceFreedMb: undefined },
+    ],
+  ])('keeps the clean-up members the service left out absent: %j', async (data, expected) => {
+    answerAll(server, { data });
+    expect(await repo.cleanupOldGenerated()).toEqual(expected);
+  });
+
+  it.each<[string, (r: StorageRepository) => Promise<unknown>]>([
+    ['batchDelete', (r) => r.batchDelete(['f1'])],
+    ['cleanupOldGenerated', (r) => r.cleanupOldGenerated()],
+  ])('%s rejects a success answer that carries a refusal code', async (_name, call) => {
+    answerAll(server, { code: 40301, message: '无权操作' });
+    await expect(call(repo)).rejects.toMatchObject({ code: 40301, message: '无权操作' });
+  });
 });
