@@ -74,12 +74,13 @@ describe('MainShell', () => {
     const app = renderApp('/profile', signedIn);
     await screen.findByTestId('shell-tab-bar');
     const profile = activePage();
+    const branchPages = () => screen.getByTestId('shell-branch-4').querySelectorAll(':scope > [data-active]');
 
-    await userEvent.click(await screen.findByRole('button', { name: '设置' }));
-    await expect.poll(app.where).toBe('/settings');
+    await act(() => app.router.navigate('/settings'));
     await waitFor(() => expect(screen.queryByTestId('shell-tab-bar')).toBeNull());
     expect(profile).not.toBeVisible();
     const settings = activePage();
+    expect(settings).not.toBe(profile);
 
     await act(() => app.router.navigate(-1));
     await waitFor(() => expect(activePage()).toBe(profile));
@@ -88,10 +89,10 @@ describe('MainShell', () => {
     // A reset from a deeper page leaves only the first page of the branch.
     await act(() => app.router.navigate('/settings'));
     await act(() => app.router.navigate('/help'));
-    await waitFor(() => expect(screen.getAllByText('即将上线')).toHaveLength(3));
+    await waitFor(() => expect(branchPages()).toHaveLength(3));
     await act(() => app.router.navigate('/profile', { state: { shellBranchReset: true } }));
     await waitFor(() => expect(activePage()).toBe(profile));
-    expect(within(screen.getByTestId('shell-branch-4')).getAllByText('即将上线')).toHaveLength(1);
+    expect(branchPages()).toHaveLength(1);
   });
 
   it('shows the bar on the top-level pages only and keeps messages clear of it', async () => {

@@ -12,9 +12,7 @@ export type HttpClient = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'patch' | 
  * telling failures apart does not need axios loaded.
  */
 export function isAxiosError(err: unknown): err is AxiosError {
-  return (
-    typeof err === 'object' && err !== null && (err as { isAxiosError?: unknown }).isAxiosError === true
-  );
+  return typeof err === 'object' && err !== null && (err as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 export type HttpFailureKind =
@@ -47,9 +45,7 @@ export class HttpFailure extends Error {
   static fromAxios(err: unknown): HttpFailure {
     if (err instanceof HttpFailure) return err;
     if (!isAxiosError(err)) return new HttpFailure('unknown', undefined, undefined, err);
-    const response = err.response
-      ? { status: err.response.status, data: err.response.data }
-      : undefined;
+    const response = err.response ? { status: err.response.status, data: err.response.data } : undefined;
     return new HttpFailure(kindOfAxiosError(err), err.config, response, err);
   }
 

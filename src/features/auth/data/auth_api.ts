@@ -1,7 +1,12 @@
 import { currentPrivacyConsentVersion, defaultTokenLifetimeSeconds } from '../../../core/config/app_config';
 import { ApiException } from '../../../core/exceptions/api_exception';
 import { isJsonMap, type JsonMap } from '../../../core/json/json_readers';
-import { HttpFailure, apiExceptionOf, isAxiosError, type HttpClient } from '../../../core/network/http_failure';
+import {
+  HttpFailure,
+  apiExceptionOf,
+  isAxiosError,
+  type HttpClient,
+} from '../../../core/network/http_failure';
 import { acceptedAnswer } from '../../../core/network/service_refusal';
 import { sha256Hex } from '../../../platform/sha256';
 
@@ -60,8 +65,7 @@ function checkedPayload(body: unknown, status: number): JsonMap {
  * none; checks of the answer and read errors pass unchanged.
  */
 function translated(err: unknown): unknown {
-  if (err instanceof HttpFailure || isAxiosError(err))
-    return apiExceptionOf(err) ?? ApiException.network();
+  if (err instanceof HttpFailure || isAxiosError(err)) return apiExceptionOf(err) ?? ApiException.network();
   return err;
 }
 
