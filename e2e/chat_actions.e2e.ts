@@ -247,8 +247,13 @@ test('confirming, revising and cancelling workflow steps, querying and retrying 
 
   // Revise: the revision goes to the agent as a message, and a new proposal follows.
   await send(chat, '再拍一段海边夕阳');
-  const second = proposalCard(chat).last();
-  await expect(second).toContainText('开始生成');
+  const latest = proposalCard(chat).last();
+  await expect(latest).toContainText('开始生成');
+  // The card being revised, held by its message row: the revised proposal soon follows it.
+  const rowId = await latest
+    .locator('xpath=ancestor::*[starts-with(@data-testid, "chat-message-")][1]')
+    .getAttribute('data-testid');
+  const second = chat.getByTestId(rowId ?? '').getByTestId('workflow-action-card');
   await second.getByRole('button', { name: '修改方案' }).click();
   await second.getByTestId('workflow-revision-input').fill('  换成黄昏的色调 ');
   await page.screenshot({ path: 'e2e/screenshots/chat-workflow-revision.png' });

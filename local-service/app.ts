@@ -81,6 +81,12 @@ export function createLocalService(settings: ServiceSettings = defaultSettings()
         if (fault.rawBody !== undefined) return c.text(fault.rawBody, status);
         return c.json({ code: fault.code ?? 50001, message: fault.message ?? '服务异常' }, status);
       }
+      if (fault.answerDelayMs) {
+        const hold = fault.answerDelayMs;
+        await next();
+        await new Promise((r) => setTimeout(r, hold));
+        return;
+      }
     }
     const canned = ctx.canned.find((k) => matches(k, c.req.method, path));
     if (canned) {

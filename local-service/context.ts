@@ -41,6 +41,8 @@ export interface Fault {
   /** A raw (non-JSON) body instead of the JSON error. */
   rawBody?: string;
   delayMs?: number;
+  /** The route runs at once and its answer is held this long: a slow answer to work already done. */
+  answerDelayMs?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 }

@@ -7,6 +7,21 @@ export interface StreamWriter {
 
 export class StreamHub {
   private readonly streams = new Map<string, Set<StreamWriter>>();
+  /** Per thread, event names whose next emit first drops the thread's streams (test control). */
+  private readonly dropRules = new Map<string, Set<string>>();
+
+  /**
+   * The next `event` emitted on the thread drops its open streams first, so the event reaches
+   * no one: a connection lost just before it, which the service does not replay.
+   */
+  dropBefore(threadId: string, event: string): void {
+    let names = this.dropRules.get(threadId);
+    if (!names) {
+      names = new Set();
+      this.dropRules.set(threadId, names);
+    }
+    names.add(event);
+  }
 
   add(threadId: string, writer: StreamWriter): () => void {
     let set = this.streams.get(threadId);
@@ -26,6 +41,8 @@ export class StreamHub {
   }
 
   emit(threadId: string, event: string, data: unknown): number {
+    const rules = this.dropRules.get(threadId);
+    if (rules?.delete(event)) this.drop(threadId);
     const set = this.streams.get(threadId);
     for (const w of set ?? []) w.send(event, data);
     return set?.size ?? 0;
@@ -39,6 +56,7 @@ export class StreamHub {
   }
 
   dropAll(): void {
+    this.dropRules.clear();
     for (const id of [...this.streams.keys()]) this.drop(id);
   }
 }

@@ -13,6 +13,8 @@ export interface ServiceFault {
   /** A raw (non-JSON) body instead of the JSON error. */
   readonly rawBody?: string;
   readonly delayMs?: number;
+  /** The route runs at once and its answer is held this long (a slow answer to work already done). */
+  readonly answerDelayMs?: number;
   /** How many requests it applies to; every matching one when absent. */
   readonly times?: number;
 }
@@ -106,6 +108,15 @@ export async function pushThreadEvent(
 export async function dropThreadStreams(request: APIRequestContext, threadId: string): Promise<number> {
   const json = (await post(request, `/threads/${encodeURIComponent(threadId)}/drop`)) as { dropped: number };
   return json.dropped;
+}
+
+/** The thread's open streams are dropped right before the next event of that name, which no one gets. */
+export async function dropThreadStreamsBefore(
+  request: APIRequestContext,
+  threadId: string,
+  event: string,
+): Promise<void> {
+  await post(request, `/threads/${encodeURIComponent(threadId)}/drop-before`, { event });
 }
 
 export async function openStreamCount(request: APIRequestContext, threadId: string): Promise<number> {

@@ -38,6 +38,13 @@ export function controlRoutes(app: Hono<Env>, ctx: ServiceContext): void {
   app.post('/__local/threads/:threadId/drop', (c) =>
     c.json({ dropped: ctx.streams.drop(c.req.param('threadId')) }),
   );
+  /** {"event": name}: the thread's streams are dropped right before the next event of that name. */
+  app.post('/__local/threads/:threadId/drop-before', async (c) => {
+    const event = (await jsonBody(c))['event'];
+    if (typeof event !== 'string' || event === '') return c.json({ ok: false }, 400);
+    ctx.streams.dropBefore(c.req.param('threadId'), event);
+    return c.json({ ok: true });
+  });
   app.get('/__local/threads/:threadId/streams', (c) =>
     c.json({ open: ctx.streams.count(c.req.param('threadId')) }),
   );

@@ -12,6 +12,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { provider, useWatch, type ProviderContainerLike } from '../core/di';
+import { redirectAwayFrom } from '../features/auth/presentation/first_run_navigation';
 import { authServiceProvider } from '../features/auth/presentation/providers/auth_provider';
 import type { AuthState } from '../features/auth/presentation/providers/auth_state';
 import { SplashScreen } from '../features/auth/presentation/splash_screen';
@@ -168,7 +169,7 @@ export function createRedirectGuard(
       streak = 0;
       throw new TooManyRedirectsError(target);
     }
-    return redirectResponse(target);
+    return redirectAwayFrom(url.pathname, target);
   };
 }
 

@@ -30,3 +30,35 @@ describe('ApiException.fromJson', () => {
     expect([e.code, e.codeText, e.message, e.statusCode]).toEqual([-2, '-2', '网络不可用', undefined]);
   });
 });
+
+describe('ApiException.fromJson on bodies it cannot read', () => {
+  const cyclic: Record<string, unknown> = {};
+  cyclic['self'] = cyclic;
+  let deep: unknown = 1;
+  for (let i = 0; i < 20_000; i++) deep = { a: deep };
+  const throwingMessage = Object.defineProperty({ code: 50001 }, 'message', {
+    enumerable: true,
+    get() {
+      throw new Error('boom');
+    },
+  });
+  const hostile = new Proxy(
+    {},
+    {
+      get() {
+        throw new Error('trap');
+      },
+    },
+  );
+
+  it.each([
+    ['a cyclic code', { code: cyclic, message: 'm' }, [-1, '-1', 'm']],
+    ['a code nested too deep to print', { code: deep, message: 'm' }, [-1, '-1', 'm']],
+    ['a big integer code', { code: BigInt(40201) }, [40201, '40201', '算力不足']],
+    ['a throwing message accessor', throwingMessage, [-1, '-1', '未知错误']],
+    ['an object whose every read throws', hostile, [-1, '-1', '未知错误']],
+  ])('%s gives an error instead of throwing', (_, body, [code, codeText, message]) => {
+    const e = ApiException.fromJson(body, 500);
+    expect([e.code, e.codeText, e.message, e.statusCode]).toEqual([code, codeText, message, 500]);
+  });
+});

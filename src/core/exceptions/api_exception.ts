@@ -1,4 +1,4 @@
-import { isJsonMap, parseIntStrict } from '../json/json_readers';
+import { isJsonMap, jsonText, parseIntStrict } from '../json/json_readers';
 
 /** The one error of service calls and of client-side input checks. */
 export class ApiException extends Error {
@@ -16,19 +16,27 @@ export class ApiException extends Error {
     return new ApiException(-2, '-2', '网络不可用');
   }
 
-  /** Built from a JSON error body and the HTTP status of the answer. */
+  /**
+   * Built from a JSON error body and the HTTP status of the answer. Never throws: a body that
+   * cannot be read (a code that has no text form, members behind throwing accessors) gives the
+   * unknown error, so the failure of a call is always reported as such.
+   */
   static fromJson(body: unknown, statusCode?: number): ApiException {
-    const json = isJsonMap(body) ? body : {};
-    const raw = json['code'];
-    const codeText =
-      raw === undefined || raw === null ? '-1' : typeof raw === 'string' ? raw : JSON.stringify(raw);
-    const code =
-      typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : (parseIntStrict(codeText) ?? -1);
-    let message: string;
-    if (codeText === '40201') message = '算力不足';
-    else if (typeof json['message'] === 'string') message = json['message'];
-    else message = '未知错误';
-    return new ApiException(code, codeText, message, statusCode);
+    try {
+      const json = isJsonMap(body) ? body : {};
+      const raw = json['code'];
+      const codeText = raw === undefined || raw === null ? '-1' : jsonText(raw) || '-1';
+      const code =
+        typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : (parseIntStrict(codeText) ?? -1);
+      const text = json['message'];
+      let message: string;
+      if (codeText === '40201') message = '算力不足';
+      else if (typeof text === 'string') message = text;
+      else message = '未知错误';
+      return new ApiException(code, codeText, message, statusCode);
+    } catch {
+      return new ApiException(-1, '-1', '未知错误', statusCode);
+    }
   }
 
   override toString(): string {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   jsonText,
+  nullPrototypeMap,
+  readEntries,
   parseIntStrict,
   parseIsoDate,
   payloadOf,
@@ -232,5 +234,47 @@ describe('payloadOf', () => {
     [null, {}],
   ])('of %j is %j', (body, expected) => {
     expect(payloadOf(body)).toEqual(expected);
+  });
+});
+
+describe('keys that name Object members', () => {
+  const hostile = JSON.parse(
+    '{"__proto__":{"polluted":true},"constructor":"c","toString":7,"list":[{"__proto__":{"x":1}}]}',
+  ) as Record<string, unknown>;
+  const plain = JSON.parse('{}') as Record<string, unknown>;
+
+  it.each([
+    ['own "constructor" text', () => readText(hostile, 'constructor'), 'c'],
+    ['own "toString" number', () => readInt(hostile, 'toString'), 7],
+    ['inherited "constructor" as text', () => readText(plain, 'constructor'), ''],
+    ['inherited "constructor" as optional text', () => readOptText(plain, 'constructor'), undefined],
+    ['inherited "toString" as a map', () => readMap(plain, 'toString'), {}],
+    ['inherited "valueOf" as a list', () => readTextList(plain, 'valueOf'), []],
+    ['inherited "hasOwnProperty" as a flag', () => readFlag(plain, 'hasOwnProperty'), false],
+  ])('%s', (_, read, expected) => expect(read()).toEqual(expected));
+
+  it('reads a "__proto__" member as data without touching any prototype', () => {
+    const map = readMap(hostile, '__proto__');
+    expect(map).toEqual({ polluted: true });
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    const [entry] = readObjectList(hostile, 'list');
+    expect(Object.getOwnPropertyDescriptor(entry, '__proto__')?.value).toEqual({ x: 1 });
+    expect((entry as { x?: unknown }).x).toBeUndefined();
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
+  it('gives the entries of a map member keyed by service text in a Map', () => {
+    const entries = readEntries({ reactions: hostile }, 'reactions');
+    expect([...entries.keys()]).toEqual(['__proto__', 'constructor', 'toString', 'list']);
+    expect(entries.get('__proto__')).toEqual({ polluted: true });
+    expect(readEntries(plain, 'constructor').size).toBe(0);
+  });
+
+  it('builds maps without a prototype for keys from the service', () => {
+    const map = nullPrototypeMap<number>();
+    map['__proto__'] = 1;
+    map['constructor'] = 2;
+    expect(Object.keys(map)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getPrototypeOf(map)).toBeNull();
   });
 });

@@ -10,6 +10,30 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const hasOwn = (json: object, key: string) => Object.prototype.hasOwnProperty.call(json, key);
+
+/**
+ * The map's own member under `key`. Members a map only inherits ("constructor", "toString",
+ * "__proto__" of a plain object) are not part of the answer and read as absent.
+ */
+export function ownMember(json: JsonMap, key: string): unknown {
+  return hasOwn(json, key) ? json[key] : undefined;
+}
+
+/**
+ * An empty map with no prototype, for maps keyed by service text: a key such as "__proto__" or
+ * "constructor" is then an ordinary entry and never reaches or replaces Object.prototype.
+ */
+export function nullPrototypeMap<V>(): Record<string, V> {
+  return Object.create(null) as Record<string, V>;
+}
+
+/** The entries of a map member as a `Map` (empty when the member is not a map). */
+export function readEntries(json: JsonMap, key: string): Map<string, unknown> {
+  const v = ownMember(json, key);
+  return new Map<string, unknown>(isJsonMap(v) ? Object.entries(v) : []);
+}
+
 /** The text form of any JSON value: strings as they are, numbers and flags printed, objects as JSON. */
 export function jsonText(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -113,12 +137,12 @@ export function asDate(value: unknown): Date | undefined {
 
 /** Text: absent or null reads as "", any other value as its text form. */
 export function readText(json: JsonMap, key: string): string {
-  return jsonText(json[key]);
+  return jsonText(ownMember(json, key));
 }
 
 /** Optional text: absent or null stays absent. */
 export function readOptText(json: JsonMap, key: string): string | undefined {
-  const v = json[key];
+  const v = ownMember(json, key);
   return v === undefined || v === null ? undefined : jsonText(v);
 }
 
@@ -127,49 +151,49 @@ export function readTextOr(json: JsonMap, key: string, fallback: string): string
 }
 
 export function readInt(json: JsonMap, key: string, fallback = 0): number {
-  return asInt(json[key], fallback);
+  return asInt(ownMember(json, key), fallback);
 }
 
 /** Optional integer: absent, null or unreadable stays absent. */
 export function readOptInt(json: JsonMap, key: string): number | undefined {
-  const v = json[key];
+  const v = ownMember(json, key);
   if (typeof v === 'number') return Number.isFinite(v) ? truncate(v) : undefined;
   if (typeof v === 'string') return parseIntStrict(v);
   return undefined;
 }
 
 export function readReal(json: JsonMap, key: string, fallback = 0): number {
-  return asReal(json[key], fallback);
+  return asReal(ownMember(json, key), fallback);
 }
 
 export function readDate(json: JsonMap, key: string): Date | undefined {
-  return asDate(json[key]);
+  return asDate(ownMember(json, key));
 }
 
 /** Flag: true only for the JSON boolean true. */
 export function readFlag(json: JsonMap, key: string): boolean {
-  return json[key] === true;
+  return ownMember(json, key) === true;
 }
 
 export function readMap(json: JsonMap, key: string): JsonMap {
-  const v = json[key];
+  const v = ownMember(json, key);
   return isJsonMap(v) ? { ...v } : {};
 }
 
 export function readOptMap(json: JsonMap, key: string): JsonMap | undefined {
-  const v = json[key];
+  const v = ownMember(json, key);
   return isJsonMap(v) ? { ...v } : undefined;
 }
 
 /** Text list: the text form of each element of an array; anything else is an empty list. */
 export function readTextList(json: JsonMap, key: string): string[] {
-  const v = json[key];
+  const v = ownMember(json, key);
   return Array.isArray(v) ? v.map(jsonText) : [];
 }
 
 /** Like `readTextList`, and a JSON object gives the text forms of its values. */
 export function readTextListOrValues(json: JsonMap, key: string): string[] {
-  const v = json[key];
+  const v = ownMember(json, key);
   if (Array.isArray(v)) return v.map(jsonText);
   if (isJsonMap(v)) return Object.values(v).map(jsonText);
   return [];
@@ -177,7 +201,7 @@ export function readTextListOrValues(json: JsonMap, key: string): string[] {
 
 /** Object list: the JSON objects of an array in order; other entries are skipped. */
 export function readObjectList(json: JsonMap, key: string): JsonMap[] {
-  const v = json[key];
+  const v = ownMember(json, key);
   return Array.isArray(v) ? v.filter(isJsonMap) : [];
 }
 

@@ -119,6 +119,9 @@ describe('downloadToLibrary', () => {
 
   it.each([
     ['an empty URL', '  ', undefined, '资源地址为空，无法下载'],
+    ['a script URL', 'javascript:alert(1)', undefined, '资源地址为空，无法下载'],
+    ['a data URL', 'data:image/png;base64,AAAA', undefined, '资源地址为空，无法下载'],
+    ['a relative URL', '/media/a.png', undefined, '资源地址为空，无法下载'],
     [
       'a local-host URL',
       'http://LOCALHOST:8080/a.png',

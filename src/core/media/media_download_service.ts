@@ -9,6 +9,7 @@ import {
 } from '../../platform/media_library';
 import { tempFiles, type TempFiles } from '../../platform/temp_files';
 import { resolvePhoneReachableMediaUrl } from './media_url_resolver';
+import { usableMediaUrl } from './media_url_check';
 
 /** Its value is the media type handed to the media library. */
 export const MediaDownloadType = { image: 'image', video: 'video', audio: 'audio', file: 'file' } as const;
@@ -200,7 +201,8 @@ export class MediaDownloadService {
     type: MediaDownloadType,
     url: string,
   ): Promise<MediaDownloadResult> {
-    const resolved = this.resolveUrl(url).trim();
+    // Only http(s) and blob: addresses are fetched; anything else counts as no address.
+    const resolved = usableMediaUrl(this.resolveUrl(url));
     if (resolved === '') throw new MediaDownloadException(mediaDownloadTexts.emptyUrl);
     this.refuseUnreachableLocalHost(resolved);
     const name = safeFileName(fileName, resolved, type, this.now);

@@ -22,6 +22,17 @@ describe('MediaPreview', () => {
     expect(screen.getByTestId('media-preview-message')).toHaveTextContent('资源地址为空');
   });
 
+  it.each([
+    ['image', 'javascript:alert(1)'],
+    ['video', 'data:video/mp4;base64,AAAA'],
+    ['audio', 'file:///etc/passwd'],
+    ['image', '/relative/a.png'],
+  ] as const)('treats a %s address %s as no address', (kind, url) => {
+    const { container } = render(<MediaPreview url={url} title="t" kind={kind} />);
+    expect(screen.getByTestId('media-preview-message')).toHaveTextContent('资源地址为空');
+    expect(container.querySelector('img, video, audio')).toBeNull();
+  });
+
   it('does not preview a file', () => {
     render(<MediaPreview url="https://m/a.pdf" title="t" kind="file" />);
     expect(screen.getByText('暂不支持预览此文件')).toBeInTheDocument();

@@ -10,8 +10,10 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useBackHandler } from '../../platform/back_handler';
+import { useAvoidForMessages } from '../../shared/widgets/app_messenger';
 import { AudioPreview, ImagePreview, PreviewMessage, VideoPreview } from './media_preview_bodies';
 import { MediaPreviewKind, mediaPreviewKinds } from './media_preview_kind';
+import { usableMediaUrl } from './media_url_check';
 
 export { MediaPreviewKind, mediaPreviewKinds };
 
@@ -26,7 +28,8 @@ export interface MediaPreviewProps {
  * A body is keyed by its URL, so a new item gets a new player.
  */
 export function MediaPreview({ url, title, kind }: MediaPreviewProps) {
-  const trimmed = url.trim();
+  // A script, data or relative address never reaches a player or an image.
+  const trimmed = usableMediaUrl(url);
   if (trimmed === '') return <PreviewMessage text="资源地址为空" testId="media-preview-message" />;
   switch (kind) {
     case 'image':
@@ -81,6 +84,9 @@ export function MediaPreviewSheet(
 ) {
   const { kind, title, url, onDownload, onSaveAsAsset, open, onClose, onExited } = props;
   const hasActions = onDownload !== undefined || onSaveAsAsset !== undefined;
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  // What the actions report shows above the sheet, never over the player's controls.
+  useAvoidForMessages(content, open);
   return (
     <Drawer
       anchor="bottom"
@@ -104,6 +110,7 @@ export function MediaPreviewSheet(
       }}
     >
       <Box
+        ref={setContent}
         sx={{
           overflowY: 'auto',
           p: '20px',

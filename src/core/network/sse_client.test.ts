@@ -329,6 +329,91 @@ describe('reconnecting', () => {
   });
 });
 
+describe('hostile data lines', () => {
+  const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+
+  it.each([
+    [
+      'nested thousands of levels deep',
+      `event: workflow_step_result\ndata: {"task_id":"t","x":${nested(20_000)}}\n`,
+    ],
+    [
+      'a deep conversation item',
+      `event: conversation_item\ndata: {"item_type":"message","metadata":${nested(20_000)}}\n`,
+    ],
+    ['deep nesting under a delta', `event: message_delta\ndata: {"delta":${nested(20_000)}}\n`],
+  ])('a line %s between two deltas: both deltas arrive and the connection stays', async (_, line) => {
+    const { service, received } = await connected();
+    service.send(0, 'event: message_delta\ndata: {"delta":"a"}\n');
+    service.send(0, line);
+    service.send(0, 'event: message_delta\ndata: {"delta":"b"}\n');
+    await settle();
+    expect(deltas(received).filter((d) => d === 'a' || d === 'b')).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(service.attempts).toBe(1);
+    expect(received.errors).toEqual([]);
+  });
+});
+
+describe('connected again', () => {
+  function listenForReconnects(sse: SseClient): { count: number } {
+    const seen = { count: 0 };
+    sse.eventStream.listen(() => {}, { onReconnected: () => (seen.count += 1) });
+    return seen;
+  }
+
+  it('is signalled once per answer that follows a lost connection, never for the first', async () => {
+    vi.useFakeTimers();
+    const service = new StreamService((n) => (n === 1 ? 'refuse' : 'stream'));
+    const sse = new SseClient(client, 'th1');
+    const seen = listenForReconnects(sse);
+    await sse.connect();
+    await settle();
+    expect(seen.count).toBe(0);
+    service.end(0);
+    await settle();
+    // The first retry is refused: no signal until a connection answers.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([service.attempts, seen.count]).toEqual([2, 0]);
+    await vi.advanceTimersByTimeAsync(4_000);
+    await settle();
+    expect([service.attempts, seen.count]).toEqual([3, 1]);
+    // A working connection that goes on streaming signals nothing more.
+    service.send(2, 'event: message_delta\ndata: {"delta":"a"}\n');
+    await settle();
+    expect(seen.count).toBe(1);
+    sse.close();
+  });
+
+  it('starts again after giving up when asked, with a fresh budget, and signals the reconnect', async () => {
+    vi.useFakeTimers();
+    let refusing = true;
+    const service = new StreamService(() => (refusing ? 'refuse' : 'stream'));
+    const sse = new SseClient(client, 'th1');
+    const seen = listenForReconnects(sse);
+    await sse.restartIfGivenUp();
+    expect(service.attempts).toBe(0);
+    await sse.connect();
+    await vi.advanceTimersByTimeAsync(62_000);
+    expect([service.attempts, sse.hasGivenUp]).toEqual([6, true]);
+    refusing = false;
+    await sse.restartIfGivenUp();
+    await settle();
+    expect([service.attempts, sse.hasGivenUp, seen.count]).toEqual([7, false, 1]);
+    // Still connected: asking again opens nothing.
+    await sse.restartIfGivenUp();
+    expect(service.attempts).toBe(7);
+    // The budget is fresh: a drop is retried after 2 s.
+    service.end(6);
+    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(service.attempts).toBe(8);
+    sse.close();
+    await sse.restartIfGivenUp();
+    expect(service.attempts).toBe(8);
+  });
+});
+
 describe('close', () => {
   it('abandons a request in flight: nothing is delivered and nothing reconnects', async () => {
     vi.useFakeTimers();

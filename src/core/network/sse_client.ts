@@ -12,6 +12,11 @@ export interface SseStreamHandlers {
   onError?: (error: Error) => void;
   /** The client was closed; nothing follows. */
   onDone?: () => void;
+  /**
+   * A connection answered after an earlier one was lost or failed. The service does not replay
+   * what it sent meanwhile, so a listener reads it again from the service.
+   */
+  onReconnected?: () => void;
 }
 
 /** A broadcast stream: listeners that join later do not receive earlier events. */
@@ -49,6 +54,10 @@ class Broadcast implements SseEventStream {
 
   addError(error: Error): void {
     this.each((l) => l.onError?.(error));
+  }
+
+  addReconnected(): void {
+    this.each((l) => l.onReconnected?.());
   }
 
   close(): void {
@@ -164,6 +173,9 @@ export class SseClient {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private currentEventName: string | undefined;
   private retryCount = 0;
+  /** A connection was lost or failed since the client was created: the next answer is a reconnect. */
+  private hadFailure = false;
+  private gaveUp = false;
 
   constructor(
     private readonly http: HttpClient,
@@ -178,10 +190,26 @@ export class SseClient {
     return this.broadcast.isClosed;
   }
 
+  /** The reconnects were used up and nothing is trying any more. */
+  get hasGivenUp(): boolean {
+    return this.gaveUp && !this.isClosed;
+  }
+
+  /**
+   * Starts again, with a fresh reconnect budget, when the client has given up; does nothing
+   * while it is connected or still reconnecting. For the page becoming visible or the browser
+   * coming back online.
+   */
+  async restartIfGivenUp(): Promise<void> {
+    if (!this.hasGivenUp) return;
+    await this.connect();
+  }
+
   /** Starts (or restarts) the stream with a fresh reconnect budget; settles once the first attempt has ended. */
   async connect(): Promise<void> {
     if (this.isClosed) return;
     this.retryCount = 0;
+    this.gaveUp = false;
     this.cancelReconnect();
     await this.establishConnection();
   }
@@ -239,6 +267,11 @@ export class SseClient {
     conn.reader = body.getReader();
     this.startHeartbeatTimer(conn);
     void this.readBody(conn, conn.reader);
+    if (this.hadFailure) {
+      this.hadFailure = false;
+      debugLog(`[SSE] thread ${this.threadId}: connected again`);
+      this.broadcast.addReconnected();
+    }
   }
 
   private isCurrent(conn: Connection): boolean {
@@ -292,7 +325,13 @@ export class SseClient {
   }
 
   private handleEvent(eventName: string | undefined, data: string): void {
-    const event = parseSseEvent(eventName, data, this.threadId);
+    let event: AnySseEvent | undefined;
+    try {
+      event = parseSseEvent(eventName, data, this.threadId);
+    } catch {
+      // The reader yields nothing for a line it cannot read; this guard keeps it that way.
+      event = undefined;
+    }
     if (event) this.broadcast.add(event);
   }
 
@@ -303,6 +342,7 @@ export class SseClient {
     conn.stop();
     if (!current) return;
     this.connection = undefined;
+    this.hadFailure = true;
     debugLog(`[SSE] thread ${this.threadId}: connection lost (${reason})`);
     this.handleConnectionError();
   }
@@ -320,6 +360,7 @@ export class SseClient {
       return;
     }
     debugLog(`[SSE] thread ${this.threadId}: giving up`);
+    this.gaveUp = true;
     this.broadcast.addError(new Error(sseGiveUpMessage));
   }
 

@@ -1,6 +1,5 @@
 import { isJsonMap, jsonText, type JsonMap } from '../json/json_readers';
 import { ConversationItem } from '../../features/chat/domain/conversation_item';
-import { FormatException } from '../../features/chat/domain/format_exception';
 
 /** The names of the events a thread's stream carries. */
 export type SseEventName =
@@ -403,8 +402,9 @@ function build(name: string, json: JsonMap, threadId: string): AnySseEvent | und
 
 /**
  * The event of one "data: " line under the current event name, or none: no name, an unknown
- * name, data that is not a JSON object, or a member of the wrong type all yield nothing, and
- * never throw. `clientThreadId` stands in when the data carries no "thread_id".
+ * name, data that is not a JSON object, a member of the wrong type, or data that cannot be read
+ * for any other reason (nesting too deep to walk, say) all yield nothing, and never throw.
+ * `clientThreadId` stands in when the data carries no "thread_id".
  */
 export function parseSseEvent(
   eventName: string | undefined,
@@ -412,19 +412,13 @@ export function parseSseEvent(
   clientThreadId: string,
 ): AnySseEvent | undefined {
   if (eventName === undefined) return undefined;
-  let json: unknown;
   try {
-    json = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonMap(json)) return undefined;
-  try {
+    const json: unknown = JSON.parse(data);
+    if (!isJsonMap(json)) return undefined;
     const threadId = text(json, 'thread_id') ?? clientThreadId;
     return build(eventName, json, threadId);
-  } catch (err) {
-    // A wrong member type (or a malformed conversation item) drops just this line.
-    if (err instanceof WrongMemberType || err instanceof FormatException) return undefined;
-    throw err;
+  } catch {
+    // One unreadable line costs only its own event; the connection and the lines after it stay.
+    return undefined;
   }
 }

@@ -3,6 +3,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import type { ComponentPropsWithoutRef } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { remarkBareLinkEnds } from './markdown_bare_links';
 
 const linkSchemes = /^(https?:|mailto:|tel:)/i;
 const imageSchemes = /^https?:/i;
@@ -53,6 +54,7 @@ function MarkdownImage({
 }
 
 const components: Components = { a: MarkdownLink, img: MarkdownImage };
+const remarkPlugins = [remarkGfm, remarkBareLinkEnds];
 
 /** A link shown as its text only: for pages whose links must not be followed. */
 function InertLink({ children }: ComponentPropsWithoutRef<'a'> & { node?: unknown }) {
@@ -95,7 +97,7 @@ export function AppMarkdown(props: {
       ]}
     >
       <Markdown
-        remarkPlugins={[remarkGfm]}
+        remarkPlugins={remarkPlugins}
         skipHtml
         urlTransform={markdownUrlTransform}
         components={props.inertLinks ? inertLinkComponents : components}

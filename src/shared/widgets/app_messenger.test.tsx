@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AppMessengerHost,
+  avoidElementForMessages,
   clearSnackbars,
   hideSnackbar,
   messengerStore,
@@ -96,5 +97,44 @@ describe('AppMessengerHost', () => {
     await userEvent.click(screen.getByRole('button', { name: '撤销' }));
     expect(onAction).toHaveBeenCalledTimes(1);
     expect(shown()).toBeUndefined();
+  });
+});
+
+describe('snackbars keep clear of controls on screen', () => {
+  afterEach(() => resetMessenger());
+
+  /** An element whose box starts `top` px from the top of an 844 px window (none: hidden). */
+  function placed(top: number | undefined): HTMLElement {
+    const el = document.createElement('div');
+    el.getBoundingClientRect = () =>
+      top === undefined ? new DOMRect(0, 0, 0, 0) : new DOMRect(0, top, 390, window.innerHeight - top);
+    document.body.appendChild(el);
+    return el;
+  }
+
+  beforeEach(() => {
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+  });
+
+  it.each<[string, (number | undefined)[], number]>([
+    ['nothing to avoid', [], 0],
+    ['a composer 90 px high', [754], 90],
+    ['the highest of a composer and a sheet', [754, 500], 344],
+    ['a composer in a tab kept mounted in the background', [undefined], 0],
+  ])('%s', (_, tops, expected) => {
+    const stops = tops.map((top) => avoidElementForMessages(placed(top)));
+    expect(messengerStore.getState().avoidBottom).toBe(expected);
+    stops.forEach((stop) => stop());
+    expect(messengerStore.getState().avoidBottom).toBe(0);
+  });
+
+  it('shows a snackbar above the composer that takes no taps except on its action', async () => {
+    const stop = avoidElementForMessages(placed(754));
+    render(<AppMessengerHost />);
+    act(() => showSnackbar('已添加附件：a.png', { action: { label: '查看', onAction: () => {} } }));
+    const bar = await screen.findByTestId('app-snackbar');
+    expect(bar).toHaveStyle({ bottom: '98px', pointerEvents: 'none' });
+    expect(screen.getByRole('button', { name: '查看' })).toHaveStyle({ pointerEvents: 'auto' });
+    stop();
   });
 });

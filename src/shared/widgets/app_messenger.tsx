@@ -45,9 +45,14 @@ export interface MessengerState {
   readonly queue: readonly MessengerEntry[];
   /** Extra space to keep free at the bottom (the shell's tab bar while it shows). */
   readonly bottomOffset: number;
+  /**
+   * Height from the bottom of the window that controls on screen take (a composer, a player):
+   * a snackbar sits above it, never over them.
+   */
+  readonly avoidBottom: number;
 }
 
-const initialState: MessengerState = { current: undefined, queue: [], bottomOffset: 0 };
+const initialState: MessengerState = { current: undefined, queue: [], bottomOffset: 0, avoidBottom: 0 };
 
 /**
  * The one app-wide messenger: one message on screen at a time, the others queued behind it, each
@@ -132,9 +137,59 @@ export function setMessengerBottomOffset(px: number): void {
   if (state.bottomOffset !== px) set({ ...state, bottomOffset: px });
 }
 
+const avoided = new Map<number, number>();
+let nextAvoidId = 1;
+
+function publishAvoidance(): void {
+  const px = Math.max(0, ...avoided.values());
+  const state = messengerStore.getState();
+  if (state.avoidBottom !== px) set({ ...state, avoidBottom: px });
+}
+
+/**
+ * Keeps snackbars above `element` while it is on screen: its top edge, measured from the
+ * bottom of the window, is the space they leave free. A hidden element (a tab kept mounted in
+ * the background) takes none. Returns the function that ends it.
+ */
+export function avoidElementForMessages(element: HTMLElement): () => void {
+  const id = nextAvoidId++;
+  const measure = () => {
+    const rect = element.getBoundingClientRect();
+    const visible = rect.width > 0 && rect.height > 0;
+    avoided.set(id, visible ? Math.max(0, Math.round(window.innerHeight - rect.top)) : 0);
+    publishAvoidance();
+  };
+  measure();
+  const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+  observer?.observe(element);
+  observer?.observe(document.documentElement);
+  window.addEventListener('resize', measure);
+  // Sheets slide in: measure again once they have arrived.
+  const settle = setTimeout(measure, 400);
+  return () => {
+    clearTimeout(settle);
+    observer?.disconnect();
+    window.removeEventListener('resize', measure);
+    avoided.delete(id);
+    publishAvoidance();
+  };
+}
+
+/**
+ * While mounted, snackbars keep clear of `element`. Take it from a callback ref kept in state:
+ * content of a sheet or a portal is attached after its parent's effects have run.
+ */
+export function useAvoidForMessages(element: HTMLElement | null, active = true): void {
+  useEffect(() => {
+    if (!active || !element) return;
+    return avoidElementForMessages(element);
+  }, [element, active]);
+}
+
 /** Back to nothing shown and nothing queued (tests, sign-out). */
 export function resetMessenger(): void {
   stopTimer();
+  avoided.clear();
   set(initialState);
 }
 
@@ -205,7 +260,20 @@ function ToastView({ entry }: { entry: MessengerEntry }) {
   );
 }
 
-function SnackbarView({ entry, bottomOffset }: { entry: MessengerEntry; bottomOffset: number }) {
+function SnackbarView({
+  entry,
+  bottomOffset,
+  avoidBottom,
+}: {
+  entry: MessengerEntry;
+  bottomOffset: number;
+  avoidBottom: number;
+}) {
+  // Controls measured on screen already include the safe area below them.
+  const bottom =
+    avoidBottom > bottomOffset
+      ? `${avoidBottom + 8}px`
+      : `calc(${16 + bottomOffset}px + env(safe-area-inset-bottom, 0px))`;
   return (
     <Box
       data-testid="app-snackbar"
@@ -214,7 +282,7 @@ function SnackbarView({ entry, bottomOffset }: { entry: MessengerEntry; bottomOf
         position: 'absolute',
         left: 16,
         right: 16,
-        bottom: `calc(${16 + bottomOffset}px + env(safe-area-inset-bottom, 0px))`,
+        bottom,
         display: 'flex',
         alignItems: 'center',
         gap: 1,
@@ -227,7 +295,8 @@ function SnackbarView({ entry, bottomOffset }: { entry: MessengerEntry; bottomOf
         fontSize: 14,
         lineHeight: 1.45,
         boxShadow: '0 6px 24px rgba(15, 23, 42, 0.16)',
-        pointerEvents: 'auto',
+        // A message is read, not tapped: taps pass to what is under it, except on its action.
+        pointerEvents: 'none',
       }}
     >
       <Box component="span" sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word', whiteSpace: 'pre-line' }}>
@@ -240,7 +309,15 @@ function SnackbarView({ entry, bottomOffset }: { entry: MessengerEntry; bottomOf
             hideSnackbar();
             action?.onAction();
           }}
-          sx={{ color: '#7FB6FF', fontSize: 14, fontWeight: 600, px: 1, py: 0.5, borderRadius: 1 }}
+          sx={{
+            color: '#7FB6FF',
+            fontSize: 14,
+            fontWeight: 600,
+            px: 1,
+            py: 0.5,
+            borderRadius: 1,
+            pointerEvents: 'auto',
+          }}
         >
           {entry.action.label}
         </ButtonBase>
@@ -253,6 +330,7 @@ function SnackbarView({ entry, bottomOffset }: { entry: MessengerEntry; bottomOf
 export function AppMessengerHost() {
   const current = useStore(messengerStore, (s) => s.current);
   const bottomOffset = useStore(messengerStore, (s) => s.bottomOffset);
+  const avoidBottom = useStore(messengerStore, (s) => s.avoidBottom);
   // The last message stays rendered while it fades out.
   const [shown, setShown] = useState<MessengerEntry | undefined>(current);
   useEffect(() => {
@@ -273,7 +351,7 @@ export function AppMessengerHost() {
           {entry.kind === 'toast' ? (
             <ToastView entry={entry} />
           ) : (
-            <SnackbarView entry={entry} bottomOffset={bottomOffset} />
+            <SnackbarView entry={entry} bottomOffset={bottomOffset} avoidBottom={avoidBottom} />
           )}
         </div>
       </Fade>

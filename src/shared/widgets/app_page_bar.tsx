@@ -1,7 +1,7 @@
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 
 export interface AppPageBarProps {
@@ -58,13 +58,28 @@ export function AppPageBar({ title, onBack, actions }: AppPageBarProps) {
   );
 }
 
-/** Goes back when this app has a page to go back to, else to `fallback`. */
+/**
+ * Whether the browser's entry below the current one is a page of this app to return to. The
+ * router numbers its entries from 0 for the first one of the app's session. An entry that a
+ * redirect led to has below it the location that redirected (a start-up page, an unknown path):
+ * going back there would only redirect again.
+ */
+export function hasInAppPageBelow(state: unknown): boolean {
+  if (state === null || typeof state !== 'object') return false;
+  const { idx, usr } = state as { idx?: unknown; usr?: unknown };
+  const redirected =
+    usr !== null && typeof usr === 'object' && (usr as { _isRedirect?: unknown })._isRedirect === true;
+  return typeof idx === 'number' && idx > 0 && !redirected;
+}
+
+/**
+ * Goes back when this app has a page to go back to, else to `fallback` (the page's parent) in
+ * place of the current entry, so a page opened cold or after a reload is never a dead end.
+ */
 export function useBackOrGo(fallback: string): () => void {
   const navigate = useNavigate();
-  return () => {
-    const state: unknown = window.history.state;
-    const idx = state !== null && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
-    if (typeof idx === 'number' && idx > 0) void navigate(-1);
+  return useCallback(() => {
+    if (hasInAppPageBelow(window.history.state)) void navigate(-1);
     else void navigate(fallback, { replace: true });
-  };
+  }, [navigate, fallback]);
 }

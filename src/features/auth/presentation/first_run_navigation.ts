@@ -1,4 +1,5 @@
-import { useSearchParams } from 'react-router';
+import { redirect, replace, useSearchParams } from 'react-router';
+import { isSignInLocation } from '../../../app/redirect';
 import { safeTarget } from '../../../app/safe_target';
 
 /**
@@ -25,4 +26,13 @@ export const onboardingLocation = (from?: string) => withFrom('/onboarding', fro
 export function useFromQuery(given?: string): string | undefined {
   const [query] = useSearchParams();
   return given ?? query.get('from') ?? undefined;
+}
+
+/**
+ * The router's redirect away from `pathname`. Leaving a start-up or first-run page (splash,
+ * consent, onboarding, login) replaces its history entry instead of stacking on it, so the
+ * browser's Back never lands on it again and is bounced forward; other redirects push.
+ */
+export function redirectAwayFrom(pathname: string, target: string): Response {
+  return isSignInLocation(pathname) ? replace(target) : redirect(target);
 }

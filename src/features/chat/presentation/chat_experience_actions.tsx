@@ -30,6 +30,7 @@ import type { ChatMessageMap } from './providers/chat_message_list';
 import { AttachmentSourceSheet } from './widgets/attachment_source_sheet';
 import type { ChatMessageHandlers } from './widgets/chat_message_builders';
 import type { ResourcePageLoader } from './widgets/resource_picker_sheet';
+import { usableMediaUrl } from '../../../core/media/media_url_check';
 
 /**
  * What the conversation screen does for its message cards: decisions on workflow steps, task
@@ -133,7 +134,7 @@ export function previewUrlFromTaskResult(
   if (!result) return undefined;
   for (const key of resultKeys[kind]) {
     const value = jsonText(result[key]).trim();
-    if (value !== '') return resolvePhoneReachableMediaUrl(value);
+    if (value !== '') return usableMediaUrl(resolvePhoneReachableMediaUrl(value)) || undefined;
   }
   return undefined;
 }
@@ -362,8 +363,8 @@ export function createChatExperienceActions(deps: ChatExperienceActionsDeps): Ch
     title: string,
     taskId: string | undefined,
   ) => {
-    let resolved = resolvePhoneReachableMediaUrl(url);
-    if (resolved.trim() === '') return;
+    let resolved = usableMediaUrl(resolvePhoneReachableMediaUrl(url));
+    if (resolved === '') return;
     if (taskId !== undefined) {
       try {
         // Result links expire; the task knows the current one.

@@ -6,6 +6,7 @@ import { useContainer, useRead } from '../../../core/di';
 import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
 import { apiExceptionOf } from '../../../core/network/http_failure';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { AttachmentValidationException, type AttachmentSource } from '../data/chat_attachment';
 import { chatAttachmentServiceProvider } from '../data/chat_attachment_service';
 import { afterNextFrame, ChatListSync } from './chat_list/chat_list_sync';
@@ -34,6 +35,7 @@ import { ChatHeaderBar } from './widgets/conversation_header_bar';
 import { CreatorWelcomeBanner, creatorWelcomeText } from './widgets/creator_welcome_banner';
 import { useConversationSwitcher } from './widgets/history_drawer_host';
 import { SelectedAttachmentStrip } from './widgets/selected_attachment_strip';
+import { usableMediaUrl } from '../../../core/media/media_url_check';
 
 export interface ChatExperienceScreenProps {
   readonly threadId: string;
@@ -171,7 +173,7 @@ function ChatExperienceScreenBody({
   }, [store]);
 
   const openImagePreview = useCallback((url: string) => {
-    const resolved = resolvePhoneReachableMediaUrl(url).trim();
+    const resolved = usableMediaUrl(resolvePhoneReachableMediaUrl(url));
     if (resolved !== '') setPreviewImageUrl(resolved);
   }, []);
 
@@ -212,11 +214,7 @@ function ChatExperienceScreenBody({
     [container, controller],
   );
 
-  const back = useCallback(() => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigate(-1);
-    else void navigate('/');
-  }, [navigate]);
+  const back = useBackOrGo('/');
   const openAnnouncements = useCallback(() => void navigate('/announcements'), [navigate]);
   const switcher = useConversationSwitcher(threadId);
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { conversationChatTheme } from '../widgets/conversation_chat_theme';
 import { useChatComposerActions } from './chat_composer_actions';
 import type { ChatMessage } from './chat_message';
-import { ChatListView, type ChatListViewProps } from './chat_list_view';
+import { ChatListView, ScrollFollow, type ChatListViewProps } from './chat_list_view';
 import { ChatMessageStore } from './chat_message_store';
 
 function Composer() {
@@ -111,5 +111,24 @@ describe('ChatListView', () => {
     expect(screen.queryByText('空空如也')).not.toBeInTheDocument();
     await act(async () => store.removeMessage('a'));
     expect(screen.queryByTestId('chat-message-a')).not.toBeInTheDocument();
+  });
+});
+
+describe('ScrollFollow', () => {
+  // A 1000 px list in a 600 px window: 400 is the bottom.
+  const at = (f: ScrollFollow, top: number, height = 1000) => f.onScroll(top, height, 600);
+
+  it.each<[string, (f: ScrollFollow) => void, boolean]>([
+    ['starts following', () => {}, true],
+    ['the reader scrolls up from the bottom', (f) => [400, 300].forEach((t) => at(f, t)), false],
+    ['a reply grows below a reader at the bottom', (f) => (at(f, 400), at(f, 400, 1400)), true],
+    ['a few pixels above the bottom still count as the bottom', (f) => (at(f, 400), at(f, 393)), true],
+    ['the reader comes back to the bottom', (f) => [400, 200, 300, 396].forEach((t) => at(f, t)), true],
+    ['scrolled up, the list grows and stays put', (f) => (at(f, 400), at(f, 100), at(f, 100, 1600)), false],
+    ['a send resumes following', (f) => (at(f, 400), at(f, 100), f.resume()), true],
+  ])('%s', (_, steps, following) => {
+    const f = new ScrollFollow();
+    steps(f);
+    expect(f.following).toBe(following);
   });
 });

@@ -2,8 +2,18 @@ import AudiotrackIcon from '@mui/icons-material/Audiotrack';
 import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import Box from '@mui/material/Box';
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useAvoidForMessages } from '../../../../shared/widgets/app_messenger';
 import type { ConversationChatTheme } from '../widgets/conversation_chat_theme';
 import { ChatComposerActionsContext, type ChatComposerActions } from './chat_composer_actions';
 import type {
@@ -203,6 +213,32 @@ const ChatRow = memo(function ChatRow(props: RowProps) {
   );
 });
 
+/** How far above the very bottom the list still counts as being at the bottom. */
+export const followSlackPx = 8;
+
+/**
+ * Whether the list follows new content at its end. It follows while the reader is at the bottom;
+ * scrolling up stops it (a reply streaming in must not pull the reader back down), reaching the
+ * bottom again or sending starts it again. Scroll positions come from the scroller element.
+ */
+export class ScrollFollow {
+  following = true;
+  private lastTop: number | undefined;
+
+  onScroll(top: number, scrollHeight: number, clientHeight: number): void {
+    const fromBottom = scrollHeight - clientHeight - top;
+    if (fromBottom <= followSlackPx) this.following = true;
+    // Growing content leaves the position alone; only the reader moves it up.
+    else if (this.lastTop !== undefined && top < this.lastTop - 1) this.following = false;
+    this.lastTop = top;
+  }
+
+  /** A send, or another conversation: back to following the end. */
+  resume(): void {
+    this.following = true;
+  }
+}
+
 /**
  * A virtualised chat list over a message store, with the composer under it. Rows are memoised
  * on their message object: the store keeps an unchanged message's object, so only changed
@@ -213,6 +249,25 @@ export function ChatListView(props: ChatListViewProps) {
   const messages = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const atBottom = useRef(true);
+  const follow = useRef(new ScrollFollow());
+  const [composerBox, setComposerBox] = useState<HTMLDivElement | null>(null);
+  // Snackbars (an attachment added, a failure) sit above the composer and leave its taps alone.
+  useAvoidForMessages(composerBox);
+  const scrollerCleanup = useRef<(() => void) | undefined>(undefined);
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
+    scrollerCleanup.current?.();
+    scrollerCleanup.current = undefined;
+    if (!(el instanceof HTMLElement)) return;
+    const onScroll = () => follow.current.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    scrollerCleanup.current = () => el.removeEventListener('scroll', onScroll);
+  }, []);
+  useEffect(() => () => scrollerCleanup.current?.(), []);
+  // An emptied list is another conversation starting: it opens at its end.
+  const empty = messages.length === 0;
+  useEffect(() => {
+    if (empty) follow.current.resume();
+  }, [empty]);
 
   useEffect(() => {
     store.attachScroller({
@@ -222,6 +277,8 @@ export function ChatListView(props: ChatListViewProps) {
         // The newest message at the bottom (a reply that grows every frame) stays pinned there at
         // once; a slide would lag behind it. Anything else slides into view.
         const last = index === store.messages.length - 1;
+        // New content at the end is followed only while the reader is there.
+        if (last && !follow.current.following) return;
         list.scrollToIndex({
           index: last ? 'LAST' : index,
           align: 'end',
@@ -232,9 +289,20 @@ export function ChatListView(props: ChatListViewProps) {
     return () => store.attachScroller(undefined);
   }, [store]);
 
+  const onMessageSend = props.onMessageSend;
   const composerActions = useMemo<ChatComposerActions>(
-    () => ({ onSend: props.onMessageSend, onAttachmentTap: props.onAttachmentTap }),
-    [props.onMessageSend, props.onAttachmentTap],
+    () => ({
+      onSend: onMessageSend
+        ? (text: string) => {
+            // The reader wants to see the question and its answer.
+            follow.current.resume();
+            virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+            return onMessageSend(text);
+          }
+        : undefined,
+      onAttachmentTap: props.onAttachmentTap,
+    }),
+    [onMessageSend, props.onAttachmentTap],
   );
 
   const authorLabel = useCallback(
@@ -262,7 +330,7 @@ export function ChatListView(props: ChatListViewProps) {
     />
   );
 
-  const empty = props.emptyStateBuilder;
+  const emptyState = props.emptyStateBuilder;
   return (
     <Box
       data-testid={props.testId}
@@ -277,8 +345,8 @@ export function ChatListView(props: ChatListViewProps) {
       }}
     >
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {messages.length === 0 && empty ? (
-          empty()
+        {empty && emptyState ? (
+          emptyState()
         ) : (
           <Virtuoso
             ref={virtuoso}
@@ -290,18 +358,21 @@ export function ChatListView(props: ChatListViewProps) {
               messages.length > 0 ? { index: messages.length - 1, align: 'end' } : undefined
             }
             alignToBottom
-            followOutput={(isAtBottom) => (isAtBottom ? 'smooth' : false)}
+            scrollerRef={scrollerRef}
+            followOutput={() => (follow.current.following ? 'smooth' : false)}
             atBottomStateChange={(b) => {
               atBottom.current = b;
             }}
-            atBottomThreshold={120}
+            atBottomThreshold={followSlackPx}
             increaseViewportBy={{ top: 400, bottom: 400 }}
           />
         )}
       </Box>
-      <ChatComposerActionsContext.Provider value={composerActions}>
-        {props.composerBuilder()}
-      </ChatComposerActionsContext.Provider>
+      <Box ref={setComposerBox} sx={{ flexShrink: 0 }}>
+        <ChatComposerActionsContext.Provider value={composerActions}>
+          {props.composerBuilder()}
+        </ChatComposerActionsContext.Provider>
+      </Box>
     </Box>
   );
 }

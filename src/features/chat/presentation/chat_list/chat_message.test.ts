@@ -75,3 +75,28 @@ describe('chatMessagesEqual', () => {
     expect(chatMessagesEqual(decodeChatMessage(a), decodeChatMessage(b))).toBe(equal);
   });
 });
+
+describe('service keys that name Object members', () => {
+  it('keeps "__proto__" and "constructor" reactions as entries and leaves the prototype alone', () => {
+    const json = JSON.parse(
+      '{"id":"m1","authorId":"assistant","type":"text","text":"x",' +
+        '"reactions":{"__proto__":["u1"],"constructor":["u2"],"👍":["u3"]}}',
+    ) as Record<string, unknown>;
+    const reactions = decodeChatMessage(json).reactions ?? {};
+    expect(Object.keys(reactions).sort()).toEqual(['__proto__', 'constructor', '👍'].sort());
+    expect(Object.getOwnPropertyDescriptor(reactions, '__proto__')?.value).toEqual(['u1']);
+    expect(reactions['constructor']).toEqual(['u2']);
+    expect(Array.isArray(Object.getPrototypeOf(reactions))).toBe(false);
+  });
+
+  it('compares messages nested deeper than any real one without overflowing', () => {
+    const nested = () => {
+      let deep: unknown = 1;
+      for (let i = 0; i < 20_000; i++) deep = { a: deep };
+      return decodeChatMessage({ ...base, type: 'custom', metadata: { deep } });
+    };
+    const [a, b] = [nested(), nested()];
+    expect(chatMessagesEqual(a, b)).toBe(false);
+    expect(chatMessagesEqual(a, a)).toBe(true);
+  });
+});

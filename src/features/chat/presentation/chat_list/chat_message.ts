@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../../core/json/json_readers';
+import { isJsonMap, nullPrototypeMap, type JsonMap } from '../../../../core/json/json_readers';
 
 /** The kinds of message the chat list knows. */
 export type ChatMessageKind =
@@ -143,7 +143,8 @@ function reactionsOf(json: JsonMap): Record<string, readonly string[]> | undefin
   if (!present(json, 'reactions')) return undefined;
   const v = json['reactions'];
   if (!isJsonMap(v)) fail('"reactions" must be a map');
-  const out: Record<string, readonly string[]> = {};
+  // Reaction keys are service text: "__proto__" must stay an entry, not become the prototype.
+  const out = nullPrototypeMap<readonly string[]>();
   for (const [key, list] of Object.entries(v)) {
     if (!Array.isArray(list) || !list.every((x) => typeof x === 'string'))
       fail('"reactions" must hold lists of texts');
@@ -237,12 +238,19 @@ export function decodeChatMessage(json: JsonMap): ChatMessage {
   }
 }
 
-function jsonEqual(a: unknown, b: unknown): boolean {
+/**
+ * Nesting deeper than any real message holds. Values beyond it count as different, so a hostile
+ * answer costs one redraw instead of overflowing the stack.
+ */
+const maxCompareDepth = 64;
+
+function jsonEqual(a: unknown, b: unknown, depth = 0): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (depth >= maxCompareDepth) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i], b[i])) return false;
+    for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i], b[i], depth + 1)) return false;
     return true;
   }
   if (Array.isArray(b)) return false;
@@ -251,7 +259,8 @@ function jsonEqual(a: unknown, b: unknown): boolean {
   if (ak.length !== bk.length) return false;
   for (const k of ak) {
     if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
-    if (!jsonEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+    if (!jsonEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], depth + 1))
+      return false;
   }
   return true;
 }

@@ -418,7 +418,7 @@ describe('sending', () => {
     expect(c.state.selectedAttachments).toEqual([video]);
   });
 
-  it('events that arrive during the post are kept', async () => {
+  it('events that arrive during the post are kept, below the question', async () => {
     const held = heldAnswer(() => HttpResponse.json({ data: { ...userMessage, id: 'u2' } }));
     routes['POST /threads/th1/messages'] = held.route;
     const c = await loadedIn('idle');
@@ -426,7 +426,8 @@ describe('sending', () => {
     c.applySseEvent(ev('message_updated', { message: agentText('n1', '通知') }));
     held.release();
     await send;
-    expect(ids(c)).toEqual(['u1', 'n1', 'u2', 'pending-agent-reply']);
+    expect(ids(c)).toEqual(['u1', 'u2', 'n1']);
+    expect(c.state.status).toBe('idle');
   });
 
   it('a hidden answer is not added but the placeholder is', async () => {

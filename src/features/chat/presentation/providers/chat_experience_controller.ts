@@ -24,14 +24,20 @@ import {
   timelineItemFromWorkflowResult,
 } from './chat_workflow_recovery';
 import {
-  appendOrReplaceRefs,
   appendPendingRefs,
+  isDisplayableChatMessage,
   findTaskQueryMessage,
   pendingReplyMessageId,
   removePendingRefs,
   visibleChatMessages,
   type ChatMessageMap,
 } from './chat_message_list';
+import {
+  lastSettledMessageId,
+  mergeReadMessages,
+  placePostedMessage,
+  replyAfter,
+} from './chat_message_merge';
 import {
   ChatExperienceStatus,
   copyChatExperienceState,
@@ -242,6 +248,9 @@ export class ChatExperienceController {
       return false;
     }
     const sent = this.state.selectedAttachments.slice();
+    // On a slow network the reply may stream in before the post returns: the question then
+    // goes where the list ended now, above what arrived meanwhile.
+    const anchorId = lastSettledMessageId(this.state.chatMessages);
     this.update({ status: ChatExperienceStatus.sending });
     const body = userMessageBody(userMessageParts(trimmed, sent) ?? [], options.metadata);
     let answer: JsonMap;
@@ -253,13 +262,20 @@ export class ChatExperienceController {
       return false;
     }
     const sentIds = new Set(sent.map((a) => a.id));
-    this.update((s) => ({
-      chatMessages: appendPendingRefs(appendOrReplaceRefs(s.chatMessages, answer), Date.now()),
-      status: ChatExperienceStatus.agentReplying,
-      // Files the user attached while the post was under way wait for the next message.
-      selectedAttachments: s.selectedAttachments.filter((a) => !sentIds.has(a.id)),
-      scrollTargetMessageId: pendingReplyMessageId,
-    }));
+    this.update((s) => {
+      const placed = isDisplayableChatMessage(answer)
+        ? placePostedMessage(removePendingRefs(s.chatMessages), answer, anchorId)
+        : removePendingRefs(s.chatMessages);
+      const reply = replyAfter(placed, jsonText(answer['id']));
+      return {
+        // A reply that already finished needs no placeholder; one under way shows itself.
+        chatMessages: reply === 'none' ? appendPendingRefs(placed, Date.now()) : placed,
+        status: reply === 'finished' ? ChatExperienceStatus.idle : ChatExperienceStatus.agentReplying,
+        // Files the user attached while the post was under way wait for the next message.
+        selectedAttachments: s.selectedAttachments.filter((a) => !sentIds.has(a.id)),
+        scrollTargetMessageId: reply === 'none' ? pendingReplyMessageId : s.scrollTargetMessageId,
+      };
+    });
     return true;
   }
 
@@ -361,6 +377,34 @@ export class ChatExperienceController {
       }));
       return false;
     }
+  }
+
+  /**
+   * Reads the newest messages again, the way the first load does, and merges them in: after the
+   * event stream was lost for a while, a completion, a work-log step or a message sent
+   * meanwhile shows up, and a reply that finished meanwhile ends the wait for it.
+   */
+  async resyncMessages(): Promise<void> {
+    const repo = this.chatRepository;
+    if (!repo || this.isCreator) return;
+    const ticket = this.messageLists.begin();
+    let read: ChatMessageMap[];
+    try {
+      read = visibleChatMessages((await repo.listMessages(this.threadId, 50)).messages);
+    } catch (err) {
+      debugLog(`[Chat] thread ${this.threadId}: messages not read again (${errorText(err)})`);
+      return;
+    }
+    if (!this.messageLists.accept(ticket)) return;
+    this.update((s) => {
+      const merged = mergeReadMessages(s.chatMessages, read);
+      let status = s.status;
+      if (merged.replySettled && status === ChatExperienceStatus.agentReplying)
+        status = ChatExperienceStatus.idle;
+      else if (status === ChatExperienceStatus.empty && merged.messages.length > 0)
+        status = ChatExperienceStatus.idle;
+      return { chatMessages: merged.messages, status };
+    });
   }
 
   /** The displayable messages of the newest 100, or none when they cannot be read. */

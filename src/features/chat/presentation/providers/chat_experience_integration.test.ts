@@ -148,3 +148,33 @@ describe('a scripted generation, end to end', () => {
     await vi.waitFor(() => expect(service.ctx.streams.count(threadId)).toBe(0));
   });
 });
+
+describe('a stream lost just before the completion', () => {
+  it('reads the messages again on the reconnect: the reply ends complete with its work log settled', async () => {
+    const chat = container.read(chatRepositoryProvider);
+    const threadId = (await chat.createThread('ag_general')).threadId;
+    const controller = container.read(chatExperienceProvider(threadId));
+    const detach = attachChatEventStream(container, threadId);
+    await controller.loadInitialTimeline();
+    await vi.waitFor(() => expect(service.ctx.streams.count(threadId)).toBe(1));
+    // The service does not replay: the completion reaches no one.
+    service.ctx.streams.dropBefore(threadId, 'message_complete');
+
+    expect(await controller.sendMessage('写一段开场白')).toBe(true);
+    await vi.waitFor(() => expect(service.ctx.streams.count(threadId)).toBe(0), { timeout: 5_000 });
+    await until(controller, (s) => s.status === 'idle');
+
+    const shown = controller.state.chatMessages;
+    const stored = (await chat.listMessages(threadId, 50)).messages;
+    expect(shown.map((m) => m['id'])).toEqual(stored.map((m) => m['id']));
+    const reply = shown[1];
+    expect(reply).toEqual(stored[1]);
+    expect(reply['metadata']).toEqual({
+      workEvents: [
+        expect.objectContaining({ id: 'w1', status: 'completed' }),
+        expect.objectContaining({ id: 'w2', status: 'completed' }),
+      ],
+    });
+    detach();
+  }, 20_000);
+});

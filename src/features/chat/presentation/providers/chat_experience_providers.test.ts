@@ -1,7 +1,7 @@
 import { http as mock, HttpResponse } from 'msw';
 import { renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ProviderContainer, ProviderScope, overrideValue } from '../../../../core/di';
 import { apiBaseUrlProvider, secureStorageProvider } from '../../../../core/network/http_client_provider';
@@ -223,5 +223,33 @@ describe('sign-out', () => {
     auth.setState(AuthAuthorized({ ...user('u1'), nickname: '新名字' }), true);
     await flush();
     expect(container.read(chatExperienceProvider('a'))).toBe(controller);
+  });
+});
+
+describe('reviving streams that gave up', () => {
+  it.each([
+    ['the browser is online again', () => window.dispatchEvent(new Event('online'))],
+    ['the page is visible again', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('when %s, every attached thread is asked to start again', async (_, signal) => {
+    const detachA = attachChatEventStream(container, 'a');
+    const detachB = attachChatEventStream(container, 'b');
+    await flush();
+    const a = vi.spyOn(container.read(sseClientProvider('a')), 'restartIfGivenUp');
+    const b = vi.spyOn(container.read(sseClientProvider('b')), 'restartIfGivenUp');
+    detachB();
+    await flush();
+    signal();
+    expect(a).toHaveBeenCalledTimes(1);
+    expect(b).not.toHaveBeenCalled();
+    detachA();
+  });
+
+  it('asks nothing once the session’s conversations are gone', async () => {
+    attachChatEventStream(container, 'a');
+    await flush();
+    const a = vi.spyOn(container.read(sseClientProvider('a')), 'restartIfGivenUp');
+    container.dispose();
+    window.dispatchEvent(new Event('online'));
+    expect(a).not.toHaveBeenCalled();
   });
 });

@@ -75,12 +75,26 @@ interface Attachment {
  * attached: one subscription per thread however many screens show it, so every event is applied
  * once. When the last screen leaves, the thread's stream is closed; the next screen connects a
  * fresh one and reloads what happened meanwhile.
+ *
+ * The service does not replay events, so whenever an attached thread's stream connects again
+ * after a drop its controller reads the messages again. A stream that gave up is started again
+ * when the page becomes visible or the browser is back online.
  */
 export class ChatEventStreamAttachments {
   private readonly attached = new Map<string, Attachment>();
   private disposed = false;
+  private readonly revive = () => {
+    if (this.disposed || document.visibilityState === 'hidden') return;
+    for (const threadId of this.attached.keys()) {
+      void this.container.read(sseClientProvider(threadId)).restartIfGivenUp();
+    }
+  };
 
-  constructor(private readonly container: ProviderContainerLike) {}
+  constructor(private readonly container: ProviderContainerLike) {
+    if (typeof window === 'undefined') return;
+    window.addEventListener('online', this.revive);
+    document.addEventListener('visibilitychange', this.revive);
+  }
 
   attach(threadId: string): () => void {
     if (this.disposed) return () => {};
@@ -90,7 +104,10 @@ export class ChatEventStreamAttachments {
     } else {
       const controller = this.container.read(chatExperienceProvider(threadId));
       const events = this.container.read(sseEventsProvider(threadId));
-      entry = { count: 1, stop: events.listen((event) => controller.applySseEvent(event)) };
+      const stop = events.listen((event) => controller.applySseEvent(event), {
+        onReconnected: () => void controller.resyncMessages(),
+      });
+      entry = { count: 1, stop };
       this.attached.set(threadId, entry);
     }
     const own = entry;
@@ -117,6 +134,10 @@ export class ChatEventStreamAttachments {
 
   dispose(): void {
     this.disposed = true;
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('online', this.revive);
+      document.removeEventListener('visibilitychange', this.revive);
+    }
     for (const entry of this.attached.values()) entry.stop();
     this.attached.clear();
   }

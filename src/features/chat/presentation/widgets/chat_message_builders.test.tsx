@@ -114,4 +114,15 @@ describe('image messages', () => {
     fireEvent.error(screen.getByTestId('chat-image-message').querySelector('img')!);
     expect(screen.getByTestId('chat-image-broken')).toBeInTheDocument();
   });
+
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg onload=alert(1)>', 'file:///etc/passwd'])(
+    'never puts the address %s into an image',
+    (source) => {
+      const { b, handlers } = builders();
+      const { container } = render(<>{b.image({ ...image, source }, { isSentByMe: false })}</>);
+      expect(container.querySelector('img')).toBeNull();
+      expect(screen.getByTestId('chat-image-broken')).toBeInTheDocument();
+      expect(handlers.openImagePreview).not.toHaveBeenCalled();
+    },
+  );
 });

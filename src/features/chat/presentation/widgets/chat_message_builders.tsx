@@ -25,6 +25,7 @@ import { MultimodalMessageWidget } from './multimodal_message_widget';
 import type { ResourcePageLoader } from './resource_picker_sheet';
 import { TaskQueryMessageWidget } from './task_query_message_widget';
 import { WorkflowActionMessageWidget } from './workflow_action_message_widget';
+import { usableMediaUrl } from '../../../../core/media/media_url_check';
 
 /** What the message views call back into the screen for. */
 export interface ChatMessageHandlers {
@@ -78,9 +79,10 @@ export const ChatImageMessageView = memo(function ChatImageMessageView({
   height?: number;
   onOpen: (url: string) => void;
 }) {
-  const url = resolvePhoneReachableMediaUrl(source);
+  const url = usableMediaUrl(resolvePhoneReachableMediaUrl(source));
   const [failed, setFailed] = useState(false);
-  if (failed)
+  // An address that may not be shown (a script or data URL) is as good as a broken picture.
+  if (failed || url === '')
     return (
       <Box
         data-testid="chat-image-broken"

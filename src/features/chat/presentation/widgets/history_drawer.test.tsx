@@ -9,6 +9,7 @@ import { authServiceProvider } from '../../../auth/presentation/providers/auth_p
 import { AuthAuthorized } from '../../../auth/presentation/providers/auth_state';
 import { signedInTestClient } from '../../data/testing/http_test_support';
 import { activeConversationThreadIdProvider } from '../active_conversation_provider';
+import { authScopeOf, homeThreadProvider } from '../conversation_navigation';
 import { chatExperienceProvider } from '../providers/chat_experience_providers';
 import {
   fakeChatService,
@@ -125,6 +126,24 @@ describe('the history drawer', () => {
       'DELETE /threads/th2/messages',
       'GET /threads?page=1&size=50',
     ]);
+  });
+
+  it('deleting the open conversation leaves it: the home tab resolves its conversation again', async () => {
+    const { table, container } = await renderConversation({
+      'GET /threads': threads,
+      'DELETE /threads/th1/messages': { deleted_thread_id: 'th1', deleted_count: 2 },
+    });
+    container.setState(activeConversationThreadIdProvider, 'th1');
+    const drawer = await openDrawer();
+    fireEvent.click(await within(drawer).findByTestId('chat-history-delete-th1'));
+    table['GET /threads'] = { list: [threads.list[1], threads.list[2]] };
+    fireEvent.click(
+      within(await screen.findByTestId('chat-history-delete-dialog')).getByRole('button', { name: '删除' }),
+    );
+    expect(await screen.findByTestId('location')).toHaveTextContent('/');
+    expect(container.readState(activeConversationThreadIdProvider)).toBeUndefined();
+    const scope = authScopeOf(container.readState(authServiceProvider));
+    expect(await container.readFuture(homeThreadProvider(scope))).toBe('th2');
   });
 
   it.each([

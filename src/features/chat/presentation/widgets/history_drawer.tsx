@@ -97,10 +97,12 @@ interface DrawerContentProps {
   readonly currentThreadId: string;
   readonly onSelect: (threadId: string) => Promise<void>;
   readonly onClose: () => void;
+  /** A thread was deleted on the service (the open one included). */
+  readonly onDeleted?: (threadId: string) => Promise<void> | void;
 }
 
 /** What the drawer shows while it is open; its switching mark goes with it. */
-function ThreadHistoryDrawerContent({ currentThreadId, onSelect, onClose }: DrawerContentProps) {
+function ThreadHistoryDrawerContent({ currentThreadId, onSelect, onClose, onDeleted }: DrawerContentProps) {
   const container = useContainer();
   const list = useThreadList();
   const [confirmDialog, confirm] = useConfirm();
@@ -122,6 +124,7 @@ function ThreadHistoryDrawerContent({ currentThreadId, onSelect, onClose }: Draw
       return;
     }
     await container.invalidate(threadListProvider);
+    await onDeleted?.(threadId);
   };
 
   const confirmClearCurrent = async () => {
@@ -262,6 +265,7 @@ export function ThreadHistoryDrawer(props: DrawerContentProps & { readonly open:
         currentThreadId={props.currentThreadId}
         onSelect={props.onSelect}
         onClose={onClose}
+        onDeleted={props.onDeleted}
       />
     </Drawer>
   );

@@ -1,11 +1,13 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useContainer } from '../../../../core/di';
+import { useContainer, useWatch } from '../../../../core/di';
 import { showSnackbar } from '../../../../shared/widgets/app_messenger';
 import type { AgentRecord } from '../../../agent/data/agent_records';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { chatRepositoryProvider } from '../../data/chat_repository';
+import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
 import { activeConversationThreadIdProvider } from '../active_conversation_provider';
+import { authScopeOf, homeThreadProvider } from '../conversation_navigation';
 import { ThreadHistoryDrawer } from './history_drawer';
 import { NewConversationSheet } from './new_conversation_sheet';
 
@@ -54,6 +56,18 @@ export function useConversationSwitcher(threadId: string): ConversationSwitcher 
     }
   };
 
+  const scope = useWatch(authServiceProvider, authScopeOf);
+
+  // The open conversation is gone on the service: every send to it would fail. The home tab
+  // resolves its conversation again, as when none was chosen (the latest left, or a new one).
+  const onThreadDeleted = async (id: string) => {
+    if (id !== threadId) return;
+    setHistoryOpen(false);
+    container.setState(activeConversationThreadIdProvider, undefined);
+    await container.invalidate(homeThreadProvider(scope));
+    await goHome();
+  };
+
   const openHistory = useCallback(() => setHistoryOpen(true), []);
   const openNewConversation = useCallback(() => setSheetOpen(true), []);
 
@@ -64,6 +78,7 @@ export function useConversationSwitcher(threadId: string): ConversationSwitcher 
         onClose={() => setHistoryOpen(false)}
         currentThreadId={threadId}
         onSelect={switchToConversation}
+        onDeleted={onThreadDeleted}
       />
       <NewConversationSheet
         open={sheetOpen}

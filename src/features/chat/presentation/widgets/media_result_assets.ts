@@ -1,6 +1,7 @@
 import { resolvePhoneReachableMediaUrl } from '../../../../core/media/media_url_resolver';
 import type { MediaPreviewKind } from '../../../../core/media/media_preview_kind';
 import { isJsonMap, jsonText, type JsonMap } from '../../../../core/json/json_readers';
+import { usableMediaUrl } from '../../../../core/media/media_url_check';
 
 /** One media file of a generation result. */
 export interface MediaResultAsset {
@@ -134,5 +135,6 @@ export function mediaResultThumbnailUrl(metadata: JsonMap): string | undefined {
     firstPresent(metadata, 'thumbnailUrl', 'thumbnail_url') ??
     (r ? firstPresent(r, 'thumbnail_url', 'cover_url', 'poster_url') : undefined);
   const text = stringValue(v);
-  return text === undefined ? undefined : resolvePhoneReachableMediaUrl(text);
+  const url = text === undefined ? '' : usableMediaUrl(resolvePhoneReachableMediaUrl(text));
+  return url === '' ? undefined : url;
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MediaResultMessageWidget } from './media_result_message_widget';
 
@@ -67,5 +67,56 @@ describe('MediaResultMessageWidget', () => {
     renderCard({ urls: ['https://m/s.mp3', 'https://m/doc.pdf'] });
     expect(within(screen.getByTestId('media-result-audio-0')).getByText('音频结果')).toBeInTheDocument();
     expect(within(screen.getByTestId('media-result-file-1')).getByText('文件结果')).toBeInTheDocument();
+  });
+});
+
+describe('a tile while its own action runs', () => {
+  function held() {
+    const waiting: (() => void)[] = [];
+    const action = vi.fn(() => new Promise<void>((resolve) => void waiting.push(resolve)));
+    return { action, release: () => waiting.splice(0).forEach((resolve) => resolve()) };
+  }
+
+  it.each([
+    ['下载', 'onDownload'],
+    ['存素材', 'onSaveAsAsset'],
+  ] as const)('ignores taps on "%s" until it has ended, then takes the next', async (label, key) => {
+    const run = held();
+    const other = vi.fn();
+    const actions = { onOpen: vi.fn(), onDownload: other, onSaveAsAsset: other, [key]: run.action };
+    render(
+      <MediaResultMessageWidget
+        metadata={{ taskId: 't1', urls: ['https://m/a.png', 'https://m/b.png'] }}
+        {...actions}
+      />,
+    );
+    const tile = screen.getByTestId('media-result-image-0');
+    const button = within(tile).getByText(label);
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(run.action).toHaveBeenCalledTimes(1);
+    // The other tile is not held up by this one.
+    fireEvent.click(within(screen.getByTestId('media-result-image-1')).getByText(label));
+    expect(run.action).toHaveBeenCalledTimes(2);
+    await act(async () => run.release());
+    fireEvent.click(button);
+    expect(run.action).toHaveBeenCalledTimes(3);
+  });
+
+  it('takes taps again after an action that failed', async () => {
+    const onDownload = vi.fn(() => Promise.reject(new Error('offline')));
+    render(
+      <MediaResultMessageWidget
+        metadata={{ urls: ['https://m/a.png'] }}
+        onOpen={vi.fn()}
+        onDownload={onDownload}
+        onSaveAsAsset={vi.fn()}
+      />,
+    );
+    const button = screen.getByText('下载');
+    fireEvent.click(button);
+    await act(async () => {});
+    fireEvent.click(button);
+    expect(onDownload).toHaveBeenCalledTimes(2);
   });
 });

@@ -11,7 +11,7 @@ import PlayCircleOutlineOutlinedIcon from '@mui/icons-material/PlayCircleOutline
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { resolvePhoneReachableMediaUrl } from '../../../../core/media/media_url_resolver';
 import type { MediaPreviewKind } from '../../../../core/media/media_preview_kind';
 import type { JsonMap } from '../../../../core/json/json_readers';
@@ -25,6 +25,7 @@ import {
   mediaResultTitle,
   type MediaResultAsset,
 } from './media_result_assets';
+import { usableMediaUrl } from '../../../../core/media/media_url_check';
 
 export type MediaOpenAction = (
   url: string,
@@ -48,11 +49,42 @@ export interface MediaResultMessageWidgetProps {
 
 /** The card's outcome is not awaited: the screen reports it itself. */
 function fire(action: () => Promise<void> | void): void {
+  void settle(action);
+}
+
+/** Runs a screen action and resolves when it has ended, however it ended. */
+async function settle(action: () => Promise<void> | void): Promise<void> {
   try {
-    void Promise.resolve(action()).catch(() => undefined);
+    await action();
   } catch {
     // The screen's handlers catch their own failures; a throw here must not break the card.
   }
+}
+
+/**
+ * One action at a time: taps while it runs are ignored (a double tap on "下载" must not start
+ * two downloads). The flag is a ref, so a second tap in the same frame is refused as well.
+ */
+function useSingleRun(): [boolean, (action: () => Promise<void> | void) => void] {
+  const runningRef = useRef(false);
+  const mounted = useRef(true);
+  const [running, setRunning] = useState(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const run = (action: () => Promise<void> | void) => {
+    if (runningRef.current) return;
+    runningRef.current = true;
+    setRunning(true);
+    void settle(action).finally(() => {
+      runningRef.current = false;
+      if (mounted.current) setRunning(false);
+    });
+  };
+  return [running, run];
 }
 
 function KindIcon({
@@ -79,13 +111,21 @@ function KindIcon({
   }
 }
 
-function ResultAction(props: { icon: ReactNode; label: string; onClick: () => void; testId: string }) {
+function ResultAction(props: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  testId: string;
+  busy?: boolean;
+}) {
   return (
     <Button
       data-testid={props.testId}
       startIcon={props.icon}
       onClick={props.onClick}
+      aria-busy={props.busy || undefined}
       sx={{
+        opacity: props.busy ? 0.5 : 1,
         flex: 1,
         minWidth: 0,
         minHeight: 44,
@@ -160,8 +200,8 @@ interface AssetTileProps {
   readonly index: number;
   readonly thumbnailUrl: string | undefined;
   readonly onOpen: () => void;
-  readonly onDownload: () => void;
-  readonly onSaveAsAsset: (() => void) | undefined;
+  readonly onDownload: () => Promise<void> | void;
+  readonly onSaveAsAsset: (() => Promise<void> | void) | undefined;
 }
 
 function MediaResultAssetTile({
@@ -172,8 +212,11 @@ function MediaResultAssetTile({
   onDownload,
   onSaveAsAsset,
 }: AssetTileProps) {
+  const [downloading, runDownload] = useSingleRun();
+  const [saving, runSave] = useSingleRun();
   const visual = asset.kind === 'image' || asset.kind === 'video';
-  const picture = asset.kind === 'image' ? resolvePhoneReachableMediaUrl(asset.url) : thumbnailUrl;
+  const picture =
+    asset.kind === 'image' ? usableMediaUrl(resolvePhoneReachableMediaUrl(asset.url)) : thumbnailUrl;
   return (
     <Box
       data-testid={`media-result-${asset.kind}-${index}`}
@@ -239,14 +282,16 @@ function MediaResultAssetTile({
             testId={`media-result-save-${index}`}
             icon={<BookmarkBorderIcon />}
             label="存素材"
-            onClick={onSaveAsAsset}
+            busy={saving}
+            onClick={() => runSave(onSaveAsAsset)}
           />
         )}
         <ResultAction
           testId={`media-result-download-${index}`}
           icon={<DownloadIcon />}
           label="下载"
-          onClick={onDownload}
+          busy={downloading}
+          onClick={() => runDownload(onDownload)}
         />
       </Box>
     </Box>
@@ -353,8 +398,8 @@ export const MediaResultMessageWidget = memo(function MediaResultMessageWidget({
               index={index}
               thumbnailUrl={thumbnailUrl}
               onOpen={() => fire(() => onOpen(asset.url, asset.kind, title, taskId))}
-              onDownload={() => fire(() => onDownload(asset.url, asset.kind, title))}
-              onSaveAsAsset={taskId === undefined ? undefined : () => fire(() => onSaveAsAsset(taskId))}
+              onDownload={() => onDownload(asset.url, asset.kind, title)}
+              onSaveAsAsset={taskId === undefined ? undefined : () => onSaveAsAsset(taskId)}
             />
           ))
         )}

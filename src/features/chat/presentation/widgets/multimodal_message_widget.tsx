@@ -8,6 +8,7 @@ import { resolvePhoneReachableMediaUrl } from '../../../../core/media/media_url_
 import { ChatBubbleSurface } from './chat_bubble_surface';
 import { conversationColors } from './conversation_chat_theme';
 import { ConversationMarkdown } from './conversation_markdown';
+import { usableMediaUrl } from '../../../../core/media/media_url_check';
 
 export interface MultimodalParts {
   readonly texts: string[];
@@ -67,7 +68,7 @@ export function audioLabel(url: string, index: number): string {
 }
 
 function MultimodalImageTile(props: { url: string; index: number; onImageTap: (url: string) => void }) {
-  const resolved = resolvePhoneReachableMediaUrl(props.url);
+  const resolved = usableMediaUrl(resolvePhoneReachableMediaUrl(props.url));
   const [failed, setFailed] = useState(false);
   return (
     <ButtonBase
@@ -106,7 +107,7 @@ function MultimodalImageTile(props: { url: string; index: number; onImageTap: (u
 }
 
 function MultimodalAudioTile(props: { url: string; index: number }) {
-  const label = audioLabel(resolvePhoneReachableMediaUrl(props.url), props.index);
+  const label = audioLabel(usableMediaUrl(resolvePhoneReachableMediaUrl(props.url)), props.index);
   return (
     <Box
       data-testid={`multimodal-audio-${props.index}`}
