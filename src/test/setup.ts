@@ -1,11 +1,15 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // The app fetches axios with its first request; loading it once here keeps that first request as
 // quick in a test as every later one, so tests that wait a few milliseconds for it stay exact.
 await import('axios');
+
+// Pages load their code on demand; on a busy machine the first one can take longer than the
+// library's one second, which is no fault of the page.
+configure({ asyncUtilTimeout: 3000 });
 
 afterEach(() => {
   cleanup();

@@ -48,7 +48,13 @@ class Streams {
     );
   }
 
-  send(threadId: string, event: string, data: unknown): void {
+  /** Waits until the thread's stream has reached the service (a loaded machine may take a while). */
+  async connected(threadId: string): Promise<void> {
+    await vi.waitFor(() => expect(this.writers.has(threadId)).toBe(true));
+  }
+
+  async send(threadId: string, event: string, data: unknown): Promise<void> {
+    await this.connected(threadId);
     this.writers
       .get(threadId)!
       .enqueue(new TextEncoder().encode(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`));
@@ -85,7 +91,7 @@ beforeEach(async () => {
 afterEach(() => container.dispose());
 
 /** Lets requests, body reads and deliveries run. */
-const flush = () => new Promise((r) => setTimeout(r, 20));
+const flush = () => new Promise((r) => setTimeout(r, 50));
 
 const delta = (id: string, text: string) => ['message_delta', { message_id: id, delta: text }] as const;
 
@@ -107,6 +113,7 @@ describe('families', () => {
   it('the first read of the events connects the thread’s stream once', async () => {
     container.read(sseEventsProvider('a'));
     container.read(sseEventsProvider('a'));
+    await streams.connected('a');
     await flush();
     expect(streams.opened).toEqual(['a']);
   });
@@ -116,12 +123,12 @@ describe('attaching a screen', () => {
   it('applies the thread’s events once, however many screens show it, and only while shown', async () => {
     const first = attachChatEventStream(container, 'a');
     const second = attachChatEventStream(container, 'a');
-    await flush();
-    streams.send('a', ...delta('m1', '一'));
+    await streams.connected('a');
+    await streams.send('a', ...delta('m1', '一'));
     await flush();
     expect(textOf('a', 'm1')).toBe('一');
     second();
-    streams.send('a', ...delta('m1', '二'));
+    await streams.send('a', ...delta('m1', '二'));
     await flush();
     expect(textOf('a', 'm1')).toBe('一二');
     const client = container.read(sseClientProvider('a'));
@@ -141,7 +148,7 @@ describe('attaching a screen', () => {
     await flush();
     expect(streams.opened).toEqual(['a', 'a']);
     expect(container.read(chatExperienceProvider('a'))).toBe(controller);
-    streams.send('a', ...delta('m1', '新'));
+    await streams.send('a', ...delta('m1', '新'));
     await flush();
     expect(textOf('a', 'm1')).toBe('新');
     detach();
@@ -161,7 +168,7 @@ describe('attaching a screen', () => {
     const b = attachChatEventStream(container, 'b');
     await flush();
     a();
-    streams.send('b', ...delta('m1', 'b'));
+    await streams.send('b', ...delta('m1', 'b'));
     await flush();
     expect(textOf('b', 'm1')).toBe('b');
     expect(textOf('a', 'm1')).toBeUndefined();
@@ -183,7 +190,7 @@ describe('useChatEventStream', () => {
     await flush();
     expect(a.isClosed).toBe(true);
     expect(streams.opened).toEqual(['a', 'b']);
-    streams.send('b', ...delta('m1', '乙'));
+    await streams.send('b', ...delta('m1', '乙'));
     await flush();
     expect(textOf('b', 'm1')).toBe('乙');
     const b = container.read(sseClientProvider('b'));
@@ -200,7 +207,7 @@ describe('sign-out', () => {
   ])('%s drops every conversation and stream', async (_name, next) => {
     const detach = attachChatEventStream(container, 'a');
     await flush();
-    streams.send('a', ...delta('m1', '上一个用户的消息'));
+    await streams.send('a', ...delta('m1', '上一个用户的消息'));
     await flush();
     const oldController = container.read(chatExperienceProvider('a'));
     const oldClient = container.read(sseClientProvider('a'));
