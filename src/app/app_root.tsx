@@ -5,6 +5,7 @@ import { useWatch } from '../core/di';
 import { authServiceProvider } from '../features/auth/presentation/providers/auth_provider';
 import { nextStack, PageLayer, type StackEntry } from './page_stack';
 import { isPublicLocation, isSignInLocation } from './redirect';
+import { RootPageStackHost } from './root_page_stack';
 import { branchOfPath } from './shell_branches';
 
 const shellKey = 'shell';
@@ -69,6 +70,8 @@ export function AppRoot() {
           {page.element}
         </PageLayer>
       ))}
+      {/* Above every page, in the shell or outside it; gone with them on sign-out. */}
+      <RootPageStackHost />
     </Box>
   );
 }

@@ -13,7 +13,7 @@ import { announcementUnreadProvider } from '../core/providers/badge_providers';
 import { setMessengerBottomOffset } from '../shared/widgets/app_messenger';
 import { AppRedDot } from '../widgets/app_badge';
 import { nextStack, PageLayer, type StackEntry } from './page_stack';
-import { RootPageStackHost, useHasRootPages } from './root_page_stack';
+import { useHasRootPages } from './root_page_stack';
 import { ShellGates } from './shell_gates';
 import { branchOfPath, shellBranches, shouldShowBottomTabs, type BranchIndex } from './shell_branches';
 
@@ -143,7 +143,6 @@ export function MainShell() {
         )}
       </Box>
       {showTabs && <ShellTabBar current={current} unread={unread} onTap={goBranch} />}
-      <RootPageStackHost />
       <ShellGates />
     </Box>
   );

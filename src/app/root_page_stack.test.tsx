@@ -78,6 +78,15 @@ describe('pushRootPage', () => {
     expect(screen.queryByTestId('root-page')).toBeNull();
   });
 
+  it('shows over a page outside the shell as well', async () => {
+    renderApp('/favorite-templates/t1', signedIn);
+    const result = push('运行进度');
+    expect(await screen.findByRole('heading', { name: '运行进度' })).toBeVisible();
+    expect(screen.queryByTestId('main-shell')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '完成' }));
+    await expect(result).resolves.toBe('运行进度 done');
+  });
+
   it('closes every page when the shell goes away on sign-out', async () => {
     const app = await openShell();
     const page = push('编辑场景');

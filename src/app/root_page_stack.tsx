@@ -61,7 +61,7 @@ export function useHasRootPages(): boolean {
   return useStore(rootPageStore, (s) => s.pages.length > 0);
 }
 
-/** Shows the root stack's pages; lives inside the shell, so pages close when the shell goes away. */
+/** Shows the root stack's pages above the router's pages; they close when the host goes away. */
 export function RootPageStackHost() {
   const pages = useStore(rootPageStore, (s) => s.pages);
   const location = useLocation();
@@ -100,7 +100,8 @@ function RootPageLayer({ entry, active }: { readonly entry: RootPageEntry; reado
       sx={{
         position: 'absolute',
         inset: 0,
-        // Above the shell's pages and its tab bar; sheets and dialogs open in portals above this.
+        // Above the router's pages (the shell and its tab bar too); sheets and dialogs open in
+        // portals above this.
         zIndex: 2,
         overflowX: 'hidden',
         overflowY: 'auto',

@@ -1,0 +1,520 @@
+import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
+import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
+import PermMediaOutlined from '@mui/icons-material/PermMediaOutlined';
+import SearchOff from '@mui/icons-material/SearchOff';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { pushRootPage } from '../../../../app/root_page_stack';
+import { useRead } from '../../../../core/di';
+import { mediaDownloadServiceProvider } from '../../../../core/media/media_download_service';
+import { showMediaPreviewSheet } from '../../../../core/media/media_preview';
+import { useViewContext } from '../../../../shared/widgets/overlay';
+import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
+import { AppEmptyState } from '../../../../widgets/app_empty_state';
+import { storageAssetsRepositoryProvider } from '../../data/storage_assets_repository';
+import { browseCharacterLibrary, browseSceneLibrary, browseVoiceLibrary } from '../library_pickers';
+import {
+  AssetActionSheet,
+  ImagePreviewDialog,
+  PromptDetailSheet,
+  showAssetToast,
+  type AssetAction,
+} from './asset_actions';
+import {
+  AssetFileRow,
+  CharacterEntryCard,
+  FileSkeletonList,
+  FolderCard,
+  FolderSkeletonGrid,
+  LoadMoreRow,
+  MediaAssetCard,
+  PromptCard,
+  SearchField,
+} from './asset_cards';
+import { assetFileActions } from './asset_file_actions';
+import { AssetFolderPage } from './asset_folder_page';
+import {
+  assetFileFromRecord,
+  assetFolderFromRecord,
+  assetPreviewUrl,
+  assetThumbnailUrl,
+  displayName,
+  isPromptFolder,
+  isScopedMediaFolder,
+  remoteFilesKey,
+  usesPublicAssetFeed,
+  type AssetFile,
+  type AssetFolder,
+  type AssetScope,
+} from './asset_library_models';
+import { nextWindowStep, pagingPauseMs } from './window_paging';
+
+const entryTitle = '进入角色人设库';
+
+function EmptyBox(props: { readonly height: number; readonly children: ReactNode }) {
+  return (
+    <Box sx={{ height: props.height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {props.children}
+    </Box>
+  );
+}
+
+function ScopeSwitch(props: { readonly scope: AssetScope; readonly onChange: (scope: AssetScope) => void }) {
+  const button = (scope: AssetScope, label: string) => {
+    const on = props.scope === scope;
+    return (
+      <ButtonBase
+        role="tab"
+        aria-selected={on}
+        onClick={() => props.onChange(scope)}
+        sx={{
+          flex: 1,
+          height: '100%',
+          borderRadius: '17px',
+          fontSize: 14,
+          fontWeight: on ? 700 : 500,
+          color: on ? '#006DFF' : '#86909C',
+          bgcolor: on ? '#FFFFFF' : 'transparent',
+          boxShadow: on ? '0 1px 4px rgba(0,0,0,0.08)' : 'none',
+        }}
+      >
+        {label}
+      </ButtonBase>
+    );
+  };
+  return (
+    <Box
+      role="tablist"
+      data-testid="asset-scope-switch"
+      sx={{
+        height: 40,
+        display: 'flex',
+        p: '3px',
+        boxSizing: 'border-box',
+        bgcolor: '#F1F3F6',
+        borderRadius: '20px',
+      }}
+    >
+      {button('personal', '个人')}
+      {button('public', '公共')}
+    </Box>
+  );
+}
+
+/**
+ * The asset library: the folders, or one folder's files with client-side paging. With `onSelect`
+ * it is a picker: a tap on a file hands over the file's URL instead of previewing it.
+ */
+export function AssetLibraryScreen(props: {
+  readonly initialFolderId?: string;
+  readonly onSelect?: (url: string) => void;
+}) {
+  const repo = useRead(storageAssetsRepositoryProvider);
+  const downloads = useRead(mediaDownloadServiceProvider);
+  const viewContext = useViewContext();
+  const shown = useRef(true);
+  const [search, setSearch] = useState('');
+  const [folders, setFolders] = useState<readonly AssetFolder[]>([]);
+  const [selected, setSelected] = useState<AssetFolder | undefined>();
+  const [cache, setCache] = useState<Readonly<Record<string, readonly AssetFile[]>>>({});
+  const [scope, setScopeState] = useState<AssetScope>('personal');
+  const scopeRef = useRef<AssetScope>('personal');
+  const [windowSize, setWindowState] = useState(5);
+  const windowRef = useRef(5);
+  const [loading, setLoading] = useState(props.initialFolderId !== undefined);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const loadingMoreRef = useRef(false);
+  const cachedCount = useRef(0);
+  const sentinelVisible = useRef(false);
+  const [dialogFile, setDialogFile] = useState<AssetFile | undefined>();
+  const [promptFile, setPromptFile] = useState<AssetFile | undefined>();
+  const [sheetFor, setSheetFor] = useState<AssetFile | undefined>();
+
+  const setWindow = (n: number) => {
+    windowRef.current = n;
+    setWindowState(n);
+  };
+  const setScope = (s: AssetScope) => {
+    scopeRef.current = s;
+    setScopeState(s);
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const loadFolderItems = useCallback(
+    async (folder: AssetFolder, showLoading = true) => {
+      if (showLoading) setLoading(true);
+      const s: AssetScope = isScopedMediaFolder(folder) ? scopeRef.current : 'personal';
+      // The answer lands under the key of the scope it was asked for, whatever happens meanwhile.
+      const key = remoteFilesKey(folder, s);
+      try {
+        const result = usesPublicAssetFeed(folder, s)
+          ? await repo.fetchPublicFolderItems(folder.folderId)
+          : await repo.fetchFolderItems(folder.folderId);
+        if (!shown.current) return;
+        const now = Date.now();
+        setCache((c) => ({ ...c, [key]: result.files.map((f) => assetFileFromRecord(f, now)) }));
+        setLoading(false);
+      } catch {
+        if (shown.current) setLoading(false);
+      }
+    },
+    [repo],
+  );
+
+  const loadFolders = useCallback(async () => {
+    try {
+      const records = await repo.fetchFolders();
+      if (!shown.current) return;
+      const list = records.map(assetFolderFromRecord);
+      const id = props.initialFolderId;
+      const found = id === undefined ? undefined : list.find((f) => f.key === id || f.folderId === id);
+      setFolders(list);
+      setSelected(found);
+      setLoading(found !== undefined);
+      if (found) await loadFolderItems(found, false);
+    } catch {
+      if (!shown.current) return;
+      setFolders([]);
+      setLoading(false);
+    }
+  }, [repo, props.initialFolderId, loadFolderItems]);
+
+  useEffect(() => {
+    void loadFolders();
+  }, [loadFolders]);
+
+  const refresh = async () => {
+    setLoading(true);
+    setWindow(5);
+    if (!selected) await loadFolders();
+    else await loadFolderItems(selected, false);
+  };
+
+  const filesOfSelected = (): readonly AssetFile[] =>
+    selected ? (cache[remoteFilesKey(selected, scope)] ?? []) : [];
+  cachedCount.current = filesOfSelected().length;
+
+  const fetchNextPage = useCallback(async () => {
+    if (loadingMoreRef.current || windowRef.current >= cachedCount.current) return;
+    loadingMoreRef.current = true;
+    setLoadingMore(true);
+    await new Promise((r) => setTimeout(r, pagingPauseMs));
+    loadingMoreRef.current = false;
+    if (!shown.current) return;
+    setWindow(nextWindowStep(windowRef.current));
+    setLoadingMore(false);
+  }, []);
+
+  // A list shorter than the screen never scrolls: while its end stays in view, keep stepping.
+  useEffect(() => {
+    if (selected && sentinelVisible.current && !loadingMore) void fetchNextPage();
+  }, [windowSize, loadingMore, selected, cache, fetchNextPage]);
+
+  const sentinelObserver = useRef<IntersectionObserver | null>(null);
+  const sentinelRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      sentinelObserver.current?.disconnect();
+      sentinelObserver.current = null;
+      sentinelVisible.current = false;
+      if (!node || typeof IntersectionObserver === 'undefined') return;
+      const observer = new IntersectionObserver((entries) => {
+        sentinelVisible.current = entries.some((e) => e.isIntersecting);
+        if (sentinelVisible.current) void fetchNextPage();
+      });
+      observer.observe(node);
+      sentinelObserver.current = observer;
+    },
+    [fetchNextPage],
+  );
+
+  const onScroll = (e: UIEvent) => {
+    const el = e.target as HTMLElement;
+    if (selected && el.scrollTop + el.clientHeight >= el.scrollHeight - 120) void fetchNextPage();
+  };
+
+  const changeScope = (next: AssetScope) => {
+    if (!selected || next === scopeRef.current) return;
+    setScope(next);
+    setWindow(6);
+    setSearch('');
+    void loadFolderItems(selected);
+  };
+
+  const viewingPublic = selected !== undefined && usesPublicAssetFeed(selected, scope);
+
+  const { download, savePublic, copyPrompt } = assetFileActions({ repo, downloads }, () => shown.current);
+
+  const saveFile = (file: AssetFile) => {
+    if (file.type === 'doc') showAssetToast('文案暂不支持保存到相册媒体库');
+    else void download(file);
+  };
+
+  const deletePersonal = async (file: AssetFile) => {
+    try {
+      await repo.deleteFile(file.id);
+      if (!shown.current) return;
+      if (selected) {
+        const key = remoteFilesKey(selected, scopeRef.current);
+        setCache((c) => ({ ...c, [key]: (c[key] ?? []).filter((f) => f.id !== file.id) }));
+      }
+      showAssetToast('已删除');
+    } catch {
+      if (shown.current) showAssetToast('删除失败，请稍后重试');
+    }
+  };
+
+  const onSheetClosed = (action?: AssetAction) => {
+    const file = sheetFor;
+    setSheetFor(undefined);
+    if (!file || !shown.current) return;
+    if (action === 'delete') void deletePersonal(file);
+    else if (action === 'download') saveFile(file);
+  };
+
+  const longPress = (file: AssetFile) => {
+    if (file.id.startsWith('img-') || file.id.startsWith('video-')) saveFile(file);
+    else setSheetFor(file);
+  };
+
+  const showMediaPreview = (file: AssetFile) => {
+    const url = assetPreviewUrl(file);
+    if (url === '') {
+      showAssetToast('资源地址为空，无法预览');
+      return;
+    }
+    void showMediaPreviewSheet({
+      kind: file.type === 'doc' ? 'file' : file.type,
+      title: displayName(file),
+      url,
+      onDownload: () => download(file),
+      onSaveAsAsset: viewingPublic ? () => savePublic(file) : undefined,
+    });
+  };
+
+  const previewFile = (file: AssetFile) => {
+    if (props.onSelect) {
+      props.onSelect(assetPreviewUrl(file));
+      return;
+    }
+    if (file.type === 'image') {
+      if (assetPreviewUrl(file) === '') showAssetToast('资源地址为空，无法预览');
+      else setDialogFile(file);
+    } else if (file.type === 'doc') showAssetToast('文本预览暂不可用');
+    else showMediaPreview(file);
+  };
+
+  const openFolder = (folder: AssetFolder) => {
+    if (folder.type === 'character') void browseCharacterLibrary(viewContext);
+    else if (folder.type === 'scene') void browseSceneLibrary(viewContext);
+    else if (folder.type === 'voice') void browseVoiceLibrary();
+    else {
+      const onSelect = props.onSelect;
+      void pushRootPage<void>(({ close }) => (
+        <AssetFolderPage
+          folder={folder}
+          onBack={() => close()}
+          onSelect={
+            onSelect
+              ? (url) => {
+                  close();
+                  onSelect(url);
+                }
+              : undefined
+          }
+        />
+      ));
+    }
+  };
+
+  const query = search.trim();
+  let body: ReactNode;
+  if (!selected) {
+    if (loading) body = <FolderSkeletonGrid />;
+    else {
+      const shownFolders = query === '' ? folders : folders.filter((f) => f.name.includes(query));
+      body = (
+        <Box sx={{ px: '20px', py: '12px' }}>
+          <SearchField value={search} onChange={setSearch} />
+          <Box sx={{ height: 18 }} />
+          {shownFolders.length === 0 ? (
+            <EmptyBox height={320}>
+              {query !== '' ? (
+                <AppEmptyState
+                  data-testid="asset-folders-empty"
+                  icon={SearchOff}
+                  title="暂无匹配素材"
+                  subtitle="换个关键词试试"
+                />
+              ) : (
+                <AppEmptyState
+                  data-testid="asset-folders-empty"
+                  icon={FolderOpenOutlined}
+                  title="暂无素材文件夹"
+                  subtitle="生成或上传内容后会出现在这里"
+                />
+              )}
+            </EmptyBox>
+          ) : (
+            <Box
+              data-testid="asset-folder-grid"
+              sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}
+            >
+              {shownFolders.map((f, i) => (
+                <FolderCard key={`${f.folderId}-${i}`} folder={f} onTap={() => openFolder(f)} />
+              ))}
+            </Box>
+          )}
+          <Box sx={{ height: 18 }} />
+          {shownFolders.length > 0 && (query === '' || entryTitle.includes(query)) && (
+            <CharacterEntryCard onTap={() => void browseCharacterLibrary(viewContext)} />
+          )}
+        </Box>
+      );
+    }
+  } else if (isScopedMediaFolder(selected)) {
+    if (loading) body = <FolderSkeletonGrid />;
+    else {
+      const files = filesOfSelected().filter((f) => query === '' || displayName(f).includes(query));
+      const visible = files.slice(0, windowSize);
+      body = (
+        <Box sx={{ px: '20px', py: '12px' }}>
+          <SearchField
+            value={search}
+            onChange={(t) => {
+              setSearch(t);
+              setWindow(6);
+            }}
+          />
+          <Box sx={{ height: 12 }} />
+          <ScopeSwitch scope={scope} onChange={changeScope} />
+          <Box sx={{ height: 16 }} />
+          {visible.length === 0 ? (
+            <EmptyBox height={360}>
+              <AppEmptyState
+                data-testid="asset-files-empty"
+                icon={PermMediaOutlined}
+                title="暂无文件"
+                subtitle="去创作生成内容"
+              />
+            </EmptyBox>
+          ) : (
+            <Box
+              data-testid="asset-media-grid"
+              sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}
+            >
+              {visible.map((f, i) => (
+                <Box key={`${f.id}-${i}`} sx={{ aspectRatio: '0.78', minWidth: 0 }}>
+                  <MediaAssetCard
+                    file={f}
+                    thumbnailUrl={assetThumbnailUrl(f)}
+                    onTap={() => previewFile(f)}
+                    onLongPress={scope === 'personal' ? () => longPress(f) : undefined}
+                  />
+                </Box>
+              ))}
+            </Box>
+          )}
+          {loadingMore && <LoadMoreRow />}
+          <Box ref={sentinelRef} sx={{ height: 1 }} />
+        </Box>
+      );
+    }
+  } else {
+    const prompts = isPromptFolder(selected);
+    if (loading) body = <FileSkeletonList />;
+    else {
+      const files = filesOfSelected().filter(
+        (f) => query === '' || (prompts ? displayName(f) : f.name).includes(query),
+      );
+      const visible = files.slice(0, windowSize);
+      body = (
+        <Box sx={{ px: '20px', py: '12px' }}>
+          <SearchField
+            value={search}
+            onChange={(t) => {
+              setSearch(t);
+              setWindow(5);
+            }}
+          />
+          <Box sx={{ height: prompts ? 6 : 16 }} />
+          {visible.length === 0 ? (
+            <EmptyBox height={360}>
+              {prompts ? (
+                <AppEmptyState
+                  data-testid="asset-files-empty"
+                  icon={ArticleOutlined}
+                  title="暂无内容"
+                  subtitle="去创作生成内容"
+                />
+              ) : (
+                <AppEmptyState
+                  data-testid="asset-files-empty"
+                  icon={FolderOpenOutlined}
+                  title="暂无文件"
+                  subtitle="去创作生成内容"
+                />
+              )}
+            </EmptyBox>
+          ) : (
+            <Box
+              data-testid={prompts ? 'asset-prompt-list' : 'asset-file-list'}
+              sx={{ display: 'flex', flexDirection: 'column', gap: prompts ? '10px' : 0 }}
+            >
+              {visible.map((f, i) => (
+                <Box key={`${f.id}-${i}`} sx={{ borderTop: !prompts && i > 0 ? '1px solid #EEF0F3' : 0 }}>
+                  {prompts ? (
+                    <PromptCard file={f} onTap={() => setPromptFile(f)} />
+                  ) : (
+                    <AssetFileRow file={f} onTap={() => previewFile(f)} />
+                  )}
+                </Box>
+              ))}
+            </Box>
+          )}
+          {loadingMore && <LoadMoreRow />}
+          <Box ref={sentinelRef} sx={{ height: 1 }} />
+        </Box>
+      );
+    }
+  }
+
+  return (
+    <Box
+      data-testid="asset-library-screen"
+      onScrollCapture={onScroll}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#F7F9FC',
+      }}
+    >
+      <PullToRefresh testId="asset-library-list" onRefresh={refresh}>
+        {body}
+      </PullToRefresh>
+      <ImagePreviewDialog
+        file={dialogFile}
+        url={dialogFile ? assetPreviewUrl(dialogFile) : ''}
+        offerSave={viewingPublic}
+        onDownload={(f) => void download(f)}
+        onSave={(f) => void savePublic(f)}
+        onClose={() => setDialogFile(undefined)}
+      />
+      <PromptDetailSheet
+        file={promptFile}
+        onCopy={(f) => void copyPrompt(f)}
+        onClose={() => setPromptFile(undefined)}
+      />
+      <AssetActionSheet open={sheetFor !== undefined} onClose={onSheetClosed} />
+    </Box>
+  );
+}

@@ -1,0 +1,75 @@
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { futureFamily, futureProvider, useContainer, type FutureProvider } from '../../../../core/di';
+import { favoriteRepositoryProvider } from '../../data/favorite_repository';
+import type { TemplateCategory, TemplateRecord, TemplateRunListResult } from '../../data/template_records';
+import { templateRepositoryProvider } from '../../data/template_repository';
+
+/**
+ * Server data that lives only while a view shows it: once the last view watching it goes, it is
+ * dropped, and the next view loads it afresh (and nothing of one user outlives their pages).
+ */
+export function useAutoDisposeFuture<T>(p: FutureProvider<T>): UseQueryResult<T> {
+  const container = useContainer();
+  return useQuery({ queryKey: p.key, queryFn: () => container.fetchFuture(p), gcTime: 0 });
+}
+
+/** A failed load, and a reload after one until its answer is in, both show the failure view. */
+export function showsFailure(result: UseQueryResult<unknown>): boolean {
+  return result.isError || (result.isPending && result.errorUpdateCount > 0);
+}
+
+/** The market's selection; equal selections share one cached list. */
+export interface TemplateFilter {
+  readonly categoryId: string | null;
+  readonly contentType: string | null;
+  readonly keyword: string | null;
+}
+
+export const templateCategoriesProvider = futureProvider<TemplateCategory[]>(
+  ['templates', 'categories'],
+  (ref) => ref.read(templateRepositoryProvider).listCategories(),
+);
+
+export const templateMarketProvider = futureFamily(
+  (f: TemplateFilter) => ['templates', 'market', f.categoryId, f.contentType, f.keyword],
+  async (ref, f: TemplateFilter): Promise<readonly TemplateRecord[]> =>
+    (await ref.read(templateRepositoryProvider).listTemplates(f.categoryId, f.contentType, f.keyword))
+      .templates,
+);
+
+/**
+ * The count of runs not seen yet, per sign-in scope: signed out it is 0 without a request, and
+ * another sign-in starts from its own entry.
+ */
+export const templateUnreadProvider = futureFamily(
+  (scope: string) => ['templates', 'unread', scope],
+  async (ref, scope: string): Promise<number> => {
+    if (!scope.startsWith('authorized:')) return 0;
+    return (await ref.read(templateRepositoryProvider).listRuns(1)).unreadCount;
+  },
+);
+
+export const templateDetailProvider = futureFamily(
+  (templateId: string) => ['templates', 'detail', templateId],
+  (ref, templateId: string) => ref.read(templateRepositoryProvider).getTemplate(templateId),
+);
+
+/** Whether the template is among the user's first 100 template favourites. */
+export const templateFavoriteProvider = futureFamily(
+  (templateId: string) => ['templates', 'favorite', templateId],
+  async (ref, templateId: string): Promise<boolean> => {
+    const list = await ref.read(favoriteRepositoryProvider).listFavorites('template', { size: 100 });
+    return list.items.some((f) => f.targetId === templateId);
+  },
+);
+
+/** The runs list; reading it marks every run read, so each load lists and then marks. */
+export const templateRunsProvider = futureProvider<TemplateRunListResult>(
+  ['templates', 'runs'],
+  async (ref) => {
+    const repo = ref.read(templateRepositoryProvider);
+    const result = await repo.listRuns(100);
+    await repo.markRunsRead();
+    return result;
+  },
+);
