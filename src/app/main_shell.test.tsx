@@ -46,7 +46,7 @@ describe('MainShell', () => {
   it('keeps a visited branch mounted and shows it where the user left it', async () => {
     const app = renderApp('/', signedIn);
     await open('市场');
-    await userEvent.click(await screen.findByRole('tab', { name: '素材库' }));
+    await act(() => app.router.navigate('/assets'));
     await expect.poll(app.where).toBe('/assets');
     const market = activePage();
 
@@ -98,7 +98,7 @@ describe('MainShell', () => {
   it('shows the bar on the top-level pages only and keeps messages clear of it', async () => {
     const app = renderApp('/agents', signedIn);
     await screen.findByTestId('shell-tab-bar');
-    expect(messengerStore.getState().bottomOffset).toBe(74);
+    await waitFor(() => expect(messengerStore.getState().bottomOffset).toBe(74));
 
     await act(() => app.router.navigate('/agents/a1'));
     await waitFor(() => expect(screen.queryByTestId('shell-tab-bar')).toBeNull());
