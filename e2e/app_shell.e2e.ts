@@ -77,15 +77,16 @@ test.describe('signed in', () => {
     await expectAt(page, '/creative-studio');
     await tab(page, '市场').click();
     await expectAt(page, '/templates');
+    // The market's own tabs switch in place.
     await page.getByRole('tab', { name: '素材库' }).click();
-    await expectAt(page, '/assets');
+    await expect(page.getByRole('tab', { name: '素材库' })).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, '市场')).toHaveAttribute('aria-current', 'page');
 
     // Another branch and back: the market shows where it was left.
     await tab(page, '对话').click();
     await expectAt(page, '/');
     await tab(page, '市场').click();
-    await expectAt(page, '/assets');
+    await expectAt(page, '/templates');
     await expect(page.getByRole('tab', { name: '素材库' })).toHaveAttribute('aria-selected', 'true');
 
     // Tapping the current tab returns its branch to its first page.
@@ -96,7 +97,7 @@ test.describe('signed in', () => {
     await tab(page, '我的').click();
     await expectAt(page, '/profile');
     await page.screenshot({ path: 'e2e/screenshots/shell-profile.png' });
-    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '系统设置' }).first().click();
     await expectAt(page, '/settings');
     await expect(tabBar(page)).toBeHidden();
     await page.screenshot({ path: 'e2e/screenshots/shell-settings.png' });
