@@ -2,21 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
 import { goInApp } from './support/navigation';
 import { requestLog, resetServiceBeforeEach } from './support/service';
+import { uploadPng } from './support/uploads';
 
 resetServiceBeforeEach();
 
 const settled = (page: Page) => page.waitForTimeout(400);
-
-const pixelPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAIElEQVR4nGP8z8Dwn4EIwESMolGFowpHFY4qHFU4qAoAx+0DHY3ZT1UAAAAASUVORK5CYII=',
-  'base64',
-);
-
-async function upload(page: Page, testId: string, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(testId).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pixelPng });
-}
 
 const presetVoice = {
   type: 'preset',
@@ -40,15 +30,15 @@ test('creates a character with avatar, image groups, tags and a preset voice, th
 
   await page.getByTestId('character-name-field').fill('林夏的妹妹');
   await expect(page.getByTestId('character-save-button')).toBeDisabled();
-  await upload(page, 'character-avatar-picker', 'face.png');
+  await uploadPng(page, 'character-avatar-picker', 'face.png');
   await expect(page.getByTestId('character-avatar-preview')).toBeVisible();
   await page.getByTestId('character-age-field').fill('18');
   await page.getByTestId('character-gender-field').click();
   await page.getByTestId('character-gender-option-女').click();
-  await upload(page, 'character-reference-add', 'front.png');
-  await upload(page, 'character-reference-add', 'side.png');
+  await uploadPng(page, 'character-reference-add', 'front.png');
+  await uploadPng(page, 'character-reference-add', 'side.png');
   await expect(page.getByTestId('character-reference-image-1')).toBeVisible();
-  await upload(page, 'character-expression-add', 'smile.png');
+  await uploadPng(page, 'character-expression-add', 'smile.png');
   await expect(page.getByTestId('character-expression-image-0')).toBeVisible();
 
   await page.getByTestId('character-voice-preset').click();
@@ -109,7 +99,7 @@ test('an own voice sample round-trips, and only active samples are offered', asy
   await signIn(page);
   await goInApp(page, '/characters/create');
   await page.getByTestId('character-name-field').fill('旁白君');
-  await upload(page, 'character-avatar-picker', 'face.png');
+  await uploadPng(page, 'character-avatar-picker', 'face.png');
   await page.getByTestId('character-voice-sample-box').click();
   const sheet = page.getByTestId('character-voice-sample-sheet');
   await expect(sheet).toContainText('WAV · 12 秒');

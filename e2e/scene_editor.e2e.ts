@@ -2,21 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
 import { goInApp } from './support/navigation';
 import { requestLog, resetServiceBeforeEach } from './support/service';
+import { uploadPng } from './support/uploads';
 
 resetServiceBeforeEach();
 
 const settled = (page: Page) => page.waitForTimeout(400);
-
-const pixelPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAIElEQVR4nGP8z8Dwn4EIwESMolGFowpHFY4qHFU4qAoAx+0DHY3ZT1UAAAAASUVORK5CYII=',
-  'base64',
-);
-
-async function upload(page: Page, testId: string, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(testId).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pixelPng });
-}
 
 test('creates a scene with its preview, reference images and tags', async ({ page, request }) => {
   await signIn(page);
@@ -27,11 +17,11 @@ test('creates a scene with its preview, reference images and tags', async ({ pag
   await page.screenshot({ path: 'e2e/screenshots/scene-editor-empty.png' });
 
   await page.getByTestId('scene-name-field').fill('  雨夜书房 ');
-  await upload(page, 'scene-preview-picker', 'study.png');
+  await uploadPng(page, 'scene-preview-picker', 'study.png');
   await expect(page.getByTestId('scene-preview-picker-image')).toBeVisible();
-  await upload(page, 'scene-reference-add', 'angle.png');
+  await uploadPng(page, 'scene-reference-add', 'angle.png');
   await expect(page.getByTestId('scene-reference-image-0')).toBeVisible();
-  await upload(page, 'scene-weather-add', 'rain.png');
+  await uploadPng(page, 'scene-weather-add', 'rain.png');
   await expect(page.getByTestId('scene-weather-image-0')).toBeVisible();
   await page.getByTestId('scene-description-field').fill('木质书架，台灯暖光，窗外下雨');
   await page.getByTestId('scene-tag-室内').click();

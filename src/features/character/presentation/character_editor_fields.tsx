@@ -3,11 +3,10 @@ import GraphicEqOutlined from '@mui/icons-material/GraphicEqOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { ErrorText, FieldLabel, requiredFieldText } from '../../../shared/widgets/editor/editor_fields';
-import { EditorImage } from '../../../shared/widgets/editor/editor_image';
+import { FieldLabel } from '../../../shared/widgets/editor/editor_fields';
+import { EditorCoverPicker } from '../../../shared/widgets/editor/editor_cover_picker';
 import { editorColors, editorFieldBoxSx } from '../../../shared/widgets/editor/editor_style';
 import { RadioRow } from '../../../shared/widgets/editor/radio_row';
 import { CharacterVoiceType } from './character_models';
@@ -21,40 +20,24 @@ export function AvatarPicker(props: {
   uploading: boolean;
   onPick: () => void;
 }) {
-  const round = props.hasAvatar;
-  const radius = round ? '50%' : '12px';
   return (
-    <Box>
-      <FieldLabel text="头像 *" />
-      <ButtonBase
-        data-testid="character-avatar-picker"
-        aria-label="上传头像"
-        onClick={props.onPick}
-        sx={{
-          position: 'relative',
-          width: 80,
-          height: 80,
-          borderRadius: radius,
-          overflow: 'hidden',
-          bgcolor: round ? editorColors.placeholderFill : '#FFFFFF',
-          border: `1px solid ${props.hasError ? editorColors.error : editorColors.border}`,
-        }}
-      >
-        {props.uploading ? (
-          <CircularProgress size={22} />
-        ) : (
-          <>
-            {round ? (
-              <PersonOutlined sx={{ fontSize: 32, color: editorColors.accent }} />
-            ) : (
-              <CameraAltOutlined sx={{ fontSize: 32, color: editorColors.muted }} />
-            )}
-            <EditorImage url={props.avatarUrl} testId="character-avatar-preview" radius={radius} />
-          </>
-        )}
-      </ButtonBase>
-      {props.hasError && <ErrorText text={requiredFieldText} />}
-    </Box>
+    <EditorCoverPicker
+      label="头像 *"
+      testId="character-avatar-picker"
+      ariaLabel="上传头像"
+      imageTestId="character-avatar-preview"
+      hasCover={props.hasAvatar}
+      url={props.avatarUrl}
+      hasError={props.hasError}
+      uploading={props.uploading}
+      onPick={props.onPick}
+      frameSx={{ width: 80, height: 80 }}
+      radius={props.hasAvatar ? '50%' : '12px'}
+      iconSize={32}
+      progressSize={22}
+      setIcon={PersonOutlined}
+      emptyIcon={CameraAltOutlined}
+    />
   );
 }
 

@@ -1,4 +1,5 @@
 import { jsonText, parseIntStrict, type JsonMap } from '../../../core/json/json_readers';
+import type { EditorImageGroup } from '../../../shared/widgets/editor/editor_state';
 import type { PresetVoiceRecord, UserVoiceSampleRecord } from '../../voice/data/voice_records';
 import type { CharacterRecord, CharacterUpsertRequest } from '../data/character_records';
 import { CharacterVoiceType } from './character_models';
@@ -21,13 +22,7 @@ export const characterTags = [
   '热血',
 ] as const;
 
-export interface CharacterImageGroup {
-  readonly label: string;
-  readonly keyPrefix: string;
-  readonly purpose: string;
-  readonly max: number;
-  readonly field: 'refImages' | 'expressionImages' | 'outfitImages';
-}
+export type CharacterImageGroup = EditorImageGroup<'refImages' | 'expressionImages' | 'outfitImages'>;
 
 export const characterImageGroups: readonly CharacterImageGroup[] = [
   {

@@ -1,7 +1,4 @@
-import Drawer from '@mui/material/Drawer';
-import { useState } from 'react';
-import { useBackHandler } from '../../../platform/back_handler';
-import { libraryColors } from '../../../shared/widgets/library/library_colors';
+import { LibrarySheetDrawer } from '../../../shared/widgets/library/library_detail';
 import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
 import type { CharacterProfile } from './character_models';
 import { CharacterListScreen } from './character_list_screen';
@@ -35,40 +32,17 @@ function CharacterLibrarySheet(props: {
   readonly onClose: () => void;
   readonly onConfirm: (selected: CharacterProfile[]) => void;
 }) {
-  // While the editor page is open over it, the sheet steps aside and leaves back to the page.
-  const [covered, setCovered] = useState(false);
-  useBackHandler(props.onClose, props.open && !covered);
   return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={props.onClose}
-      disableEnforceFocus
-      sx={covered ? { visibility: 'hidden' } : undefined}
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.45)' } },
-        paper: {
-          sx: {
-            height: '88dvh',
-            maxWidth: 480,
-            mx: 'auto',
-            bgcolor: libraryColors.sheetBackground,
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
-    >
-      <CharacterListScreen
-        asSheet
-        selectionMode={props.selectionMode}
-        onClose={props.onClose}
-        onConfirm={props.onConfirm}
-        onCovered={setCovered}
-      />
-    </Drawer>
+    <LibrarySheetDrawer open={props.open} onClose={props.onClose} height="88dvh" radius={28}>
+      {(onCovered) => (
+        <CharacterListScreen
+          asSheet
+          selectionMode={props.selectionMode}
+          onClose={props.onClose}
+          onConfirm={props.onConfirm}
+          onCovered={onCovered}
+        />
+      )}
+    </LibrarySheetDrawer>
   );
 }

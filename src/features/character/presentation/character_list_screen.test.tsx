@@ -1,19 +1,21 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createTheme } from '@mui/material/styles';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderScope, type ProviderContainer } from '../../../core/di';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { ProviderContainer } from '../../../core/di';
+import { messengerStore } from '../../../shared/widgets/app_messenger';
 import {
   fakeLibraryService,
   type FakeItem,
 } from '../../../shared/widgets/library/testing/fake_library_service';
+import {
+  libraryCardIds,
+  libraryTestLifecycle,
+  openLibrarySheet,
+  renderLibraryRoutes,
+} from '../../../shared/widgets/library/testing/library_screen_test_support';
 import { unmountAllOverlays } from '../../../shared/widgets/overlay';
 import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient } from '../../chat/data/testing/http_test_support';
 import { showCharacterLibrarySheet } from './character_library_sheet';
 import { CharacterListScreen } from './character_list_screen';
-import type { CharacterProfile } from './character_models';
 
 const editor = vi.hoisted(() => ({
   opened: [] as (string | undefined)[],
@@ -54,35 +56,22 @@ const pool = [
 const tags = ['古风', '现代', '科幻'];
 
 let container: ProviderContainer;
-beforeEach(async () => {
-  container = (await signedInTestClient()).container;
+libraryTestLifecycle((c) => {
+  container = c;
   editor.opened = [];
 });
-afterEach(() => {
-  act(() => unmountAllOverlays());
-  resetMessenger();
-});
 
-function renderPage() {
-  const router = createMemoryRouter(
+const renderPage = () =>
+  renderLibraryRoutes(
+    container,
     [
       { path: '/characters', element: <CharacterListScreen /> },
       { path: '/profile', element: <div data-testid="profile" /> },
     ],
-    { initialEntries: ['/characters'] },
+    '/characters',
   );
-  render(
-    <ProviderScope container={container}>
-      <RouterProvider router={router} />
-    </ProviderScope>,
-  );
-  return router;
-}
 
-const cardIds = () =>
-  screen
-    .queryAllByTestId(/^character-card-/)
-    .map((el) => el.getAttribute('data-testid')!.slice('character-card-'.length));
+const cardIds = () => libraryCardIds('character-card-');
 const toast = () => messengerStore.getState().current?.text;
 
 async function loaded() {
@@ -361,13 +350,8 @@ describe('CharacterListScreen as a page', () => {
 });
 
 describe('showCharacterLibrarySheet', () => {
-  function opener(selectionMode: boolean) {
-    let result: Promise<CharacterProfile[] | undefined> | undefined;
-    act(() => {
-      result = showCharacterLibrarySheet({ container, theme: createTheme() }, { selectionMode });
-    });
-    return result!;
-  }
+  const opener = (selectionMode: boolean) =>
+    openLibrarySheet(container, (context) => showCharacterLibrarySheet(context, { selectionMode }));
 
   it('returns the ticked profiles, own ones first, on confirm', async () => {
     fakeLibraryService(server, { path: 'characters', idKey: 'character_id', own, pool, tags });

@@ -4,33 +4,16 @@ import SearchIcon from '@mui/icons-material/Search';
 import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useMemo, useState, type UIEvent } from 'react';
+import { useMemo, useState } from 'react';
 import { useRead } from '../../../core/di';
 import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
-import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { LibraryCreateFab } from '../../../shared/widgets/library/library_card_parts';
 import { libraryColors as c } from '../../../shared/widgets/library/library_colors';
-import {
-  LibraryFilterBar,
-  LibrarySearchField,
-  LibrarySegmentedTabs,
-} from '../../../shared/widgets/library/library_controls';
-import {
-  filterLibraryItems,
-  libraryLoadMoreExtent,
-  remainingScrollExtent,
-  toggledTag,
-  type LibraryPricingFilter,
-} from '../../../shared/widgets/library/library_filter';
+import { toggledTag } from '../../../shared/widgets/library/library_filter';
 import { LibraryHeroHeader } from '../../../shared/widgets/library/library_header';
-import {
-  showLibraryToast,
-  useLibraryLists,
-  useLibrarySearch,
-} from '../../../shared/widgets/library/library_state';
-import { useMounted } from '../../../shared/widgets/use_mounted';
+import { LibraryScreenBody, useLibraryScreen } from '../../../shared/widgets/library/library_screen';
+import { showLibraryToast } from '../../../shared/widgets/library/library_state';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { CharacterRecord } from '../data/character_records';
 import { characterRepositoryProvider } from '../data/character_repository';
@@ -99,8 +82,6 @@ function CharacterLibrary(props: CharacterListScreenProps & { readonly searchVis
   const asSheet = props.asSheet === true;
   const selectionMode = props.selectionMode === true;
   const repo = useRead(characterRepositoryProvider);
-  const mounted = useMounted();
-  const [confirmDialog, confirm] = useConfirm();
 
   const source = useMemo(
     () => ({
@@ -111,169 +92,38 @@ function CharacterLibrary(props: CharacterListScreenProps & { readonly searchVis
     }),
     [repo],
   );
-  const { state, loadAll, loadMore, putOwnFirst, removeOwn } = useLibraryLists(source, {
+  const screen = useLibraryScreen({
+    source,
     moreWaitsForFullLoad: true,
+    openEditor: (id?: string) => openCharacterEditor(id),
+    onCovered: props.onCovered,
+    copy: async (id) => characterRecordToProfile(await repo.copyCharacter(id), false),
+    remove: (id) => repo.deleteCharacter(id),
+    texts: {
+      copied: '已获取角色',
+      copyFailed: '获取角色失败',
+      deleteTitle: '确定删除这个角色？',
+      deleteDialogTestId: 'character-delete-dialog',
+      deleted: '角色已删除',
+      deleteFailed: '角色删除失败',
+    },
   });
-  const search = useLibrarySearch();
-  const [tab, setTab] = useState(0);
-  const [selectedTags, setSelectedTags] = useState<ReadonlySet<string>>(new Set());
-  const [pricingFilter, setPricingFilter] = useState<LibraryPricingFilter>('All');
+  const { state, tab, publicTab, openCreate, openEdit } = screen;
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(new Set());
-  const [detail, setDetail] = useState<CharacterProfile | null>(null);
-
-  useEffect(() => {
-    void loadAll();
-  }, [loadAll]);
-
-  const publicTab = tab === 1;
-  const shown = filterLibraryItems(publicTab ? state.publicItems : state.own, {
-    query: search.query,
-    selectedTags,
-    pricingFilter,
-    publicTab,
-  });
-
-  const chooseTab = (index: number) => {
-    setTab(index);
-    setPricingFilter('All');
-  };
 
   const toggleSelection = (p: CharacterProfile) => setSelectedIds((ids) => toggledTag(ids, p.id));
 
   const selectedCharacters = (): CharacterProfile[] =>
     [...state.own, ...state.publicItems].filter((p) => selectedIds.has(p.id));
 
-  const covered = async (open: () => Promise<void>) => {
-    props.onCovered?.(true);
-    try {
-      await open();
-    } finally {
-      props.onCovered?.(false);
-    }
-  };
-
-  const openCreate = () => {
-    // Nothing is reloaded after creating: the new character shows on the next full load.
-    void covered(() => openCharacterEditor());
-  };
-
-  const openEdit = async (p: CharacterProfile) => {
-    await covered(() => openCharacterEditor(p.id));
-    if (mounted.current) await loadAll();
-  };
-
-  const copyPublic = async (p: CharacterProfile) => {
-    try {
-      const record = await repo.copyCharacter(p.id);
-      if (!mounted.current) return;
-      putOwnFirst(characterRecordToProfile(record, false));
-      setTab(0);
-      setPricingFilter('All');
-      showLibraryToast('已获取角色');
-    } catch {
-      if (mounted.current) showLibraryToast('获取角色失败');
-    }
-  };
-
-  const confirmDelete = async (p: CharacterProfile) => {
-    const yes = await confirm({
-      title: '确定删除这个角色？',
-      text: `删除「${p.name}」后将无法恢复。`,
-      cancelText: '取消',
-      confirmText: '删除',
-      destructive: true,
-      testId: 'character-delete-dialog',
-    });
-    if (!yes || !mounted.current) return;
-    try {
-      await repo.deleteCharacter(p.id);
-      if (!mounted.current) return;
-      removeOwn(p.id);
-      showLibraryToast('角色已删除');
-    } catch {
-      if (mounted.current) showLibraryToast('角色删除失败');
-    }
-  };
-
   const onTap = (p: CharacterProfile) => {
     if (selectionMode) toggleSelection(p);
-    else setDetail(p);
-  };
-
-  const onGridScroll = (e: UIEvent<HTMLElement>) => {
-    if (remainingScrollExtent(e.currentTarget) < libraryLoadMoreExtent) void loadMore(tab);
+    else screen.setDetail(p);
   };
 
   const searchVisible = !asSheet && props.searchVisible === true;
   const showFab = tab === 0 && !(asSheet && selectionMode);
   const height = cardHeight(publicTab, selectionMode);
-
-  let grid;
-  if (state.loading) grid = <CharacterGridSkeleton />;
-  else if (state.loadFailed)
-    grid = (
-      <AppEmptyState
-        data-testid="character-load-failed"
-        icon={CloudOffOutlined}
-        title="角色加载失败"
-        subtitle="请检查网络后重试"
-        actionLabel="重试"
-        onAction={() => void loadAll()}
-      />
-    );
-  else if (shown.length === 0 && !publicTab)
-    grid = (
-      <AppEmptyState
-        data-testid="character-empty-own"
-        icon={PersonAddAlt1Outlined}
-        title="创建你的第一个角色"
-        actionLabel="新建角色"
-        onAction={openCreate}
-        secondaryLabel="从公共池获取"
-        onSecondaryAction={() => chooseTab(1)}
-      />
-    );
-  else if (shown.length === 0)
-    grid = (
-      <AppEmptyState
-        data-testid="character-empty-public"
-        icon={SearchOffOutlined}
-        title="暂无匹配角色"
-        subtitle="试试调整筛选条件"
-      />
-    );
-  else
-    grid = (
-      <Box
-        data-testid="character-grid"
-        sx={{
-          p: '4px 16px 96px',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: '12px',
-        }}
-      >
-        {shown.map((p) => (
-          <CharacterCard
-            key={p.id}
-            profile={p}
-            publicTab={publicTab}
-            selectionMode={selectionMode}
-            selected={selectedIds.has(p.id)}
-            height={height}
-            onTap={() => onTap(p)}
-            onEdit={() => void openEdit(p)}
-            onToggleSelection={() => toggleSelection(p)}
-            onFavorite={() => showLibraryToast('已收藏')}
-          />
-        ))}
-        {state.loadingMore && (
-          <Box sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={24} />
-          </Box>
-        )}
-      </Box>
-    );
 
   return (
     <Box
@@ -296,38 +146,67 @@ function CharacterLibrary(props: CharacterListScreenProps & { readonly searchVis
         closeTestId="character-sheet-close-button"
         createTestId="character-sheet-create-button"
       />
-      <LibrarySegmentedTabs labels={['我的角色', '公共池']} index={tab} onChange={chooseTab} />
-      {searchVisible && (
-        <Box sx={{ mt: '12px' }}>
-          <LibrarySearchField
-            value={search.text}
-            hint="搜索角色"
-            onChange={search.onChanged}
-            onClear={search.clear}
-            fieldTestId="character-search-field"
-            clearTestId="character-search-clear"
+      <LibraryScreenBody
+        screen={screen}
+        tabLabels={['我的角色', '公共池']}
+        searchField={
+          searchVisible
+            ? {
+                hint: '搜索角色',
+                fieldTestId: 'character-search-field',
+                clearTestId: 'character-search-clear',
+              }
+            : undefined
+        }
+        pricingKeyPrefix="pricing-filter-"
+        tagKeyPrefix="character-tag-filter-"
+        keyPrefix="character"
+        loadingView={<CharacterGridSkeleton />}
+        failedView={
+          <AppEmptyState
+            data-testid="character-load-failed"
+            icon={CloudOffOutlined}
+            title="角色加载失败"
+            subtitle="请检查网络后重试"
+            actionLabel="重试"
+            onAction={() => void screen.loadAll()}
           />
-        </Box>
-      )}
-      <Box sx={{ my: '8px' }}>
-        <LibraryFilterBar
-          tags={state.tags}
-          selectedTags={selectedTags}
-          showPricing={publicTab}
-          pricingFilter={pricingFilter}
-          onToggleTag={(t) => setSelectedTags((s) => toggledTag(s, t))}
-          onPricing={setPricingFilter}
-          pricingKeyPrefix="pricing-filter-"
-          tagKeyPrefix="character-tag-filter-"
-        />
-      </Box>
-      <Box
-        data-testid="character-grid-scroll"
-        onScroll={onGridScroll}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-      >
-        {grid}
-      </Box>
+        }
+        emptyOwnView={
+          <AppEmptyState
+            data-testid="character-empty-own"
+            icon={PersonAddAlt1Outlined}
+            title="创建你的第一个角色"
+            actionLabel="新建角色"
+            onAction={openCreate}
+            secondaryLabel="从公共池获取"
+            onSecondaryAction={() => screen.chooseTab(1)}
+          />
+        }
+        emptyPublicView={
+          <AppEmptyState
+            data-testid="character-empty-public"
+            icon={SearchOffOutlined}
+            title="暂无匹配角色"
+            subtitle="试试调整筛选条件"
+          />
+        }
+        cardHeight={height}
+        renderCard={(p) => (
+          <CharacterCard
+            key={p.id}
+            profile={p}
+            publicTab={publicTab}
+            selectionMode={selectionMode}
+            selected={selectedIds.has(p.id)}
+            height={height}
+            onTap={() => onTap(p)}
+            onEdit={() => void openEdit(p)}
+            onToggleSelection={() => toggleSelection(p)}
+            onFavorite={() => showLibraryToast('已收藏')}
+          />
+        )}
+      />
       {showFab && <LibraryCreateFab onClick={openCreate} testId="character-create-fab" />}
       {asSheet && selectionMode && (
         <Box
@@ -350,13 +229,13 @@ function CharacterLibrary(props: CharacterListScreenProps & { readonly searchVis
         </Box>
       )}
       <CharacterDetailDrawer
-        profile={detail}
-        onClose={() => setDetail(null)}
-        onCopy={(p) => void copyPublic(p)}
+        profile={screen.detail}
+        onClose={() => screen.setDetail(null)}
+        onCopy={(p) => void screen.copyPublic(p)}
         onEdit={(p) => void openEdit(p)}
-        onDelete={(p) => void confirmDelete(p)}
+        onDelete={(p) => void screen.confirmDelete(p)}
       />
-      {confirmDialog}
+      {screen.confirmDialog}
     </Box>
   );
 }

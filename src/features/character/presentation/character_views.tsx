@@ -1,15 +1,16 @@
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
-import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
 import Check from '@mui/icons-material/Check';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PushPin from '@mui/icons-material/PushPin';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
-import { useEffect, useState } from 'react';
-import { useBackHandler } from '../../../platform/back_handler';
+import {
+  LibraryCardFrame,
+  LibraryCardTagLine,
+  LibraryCardTitle,
+  stopThen,
+  withAlpha,
+} from '../../../shared/widgets/library/library_card_frame';
 import {
   LibraryCoverImage,
   LibraryHeartButton,
@@ -17,15 +18,16 @@ import {
   LibraryRatingRow,
   libraryTagLine,
 } from '../../../shared/widgets/library/library_card_parts';
-import { libraryCardShadow, libraryColors as c } from '../../../shared/widgets/library/library_colors';
-import { LibrarySheetHandle } from '../../../shared/widgets/library/library_header';
+import { libraryColors as c } from '../../../shared/widgets/library/library_colors';
+import {
+  LibraryDetailButtons,
+  LibraryDetailDrawer,
+  LibraryDetailSheetFrame,
+  LibraryDetailTags,
+  type LibraryDetailActions,
+  type LibraryDetailDrawerProps,
+} from '../../../shared/widgets/library/library_detail';
 import { avatarColorFor, CharacterPricing, type CharacterProfile } from './character_models';
-
-/** `#RRGGBB` at the given opacity. */
-function withAlpha(hex: string, alpha: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
 
 /** A round avatar in the character's colour with a drawn figure, under the avatar image if any. */
 export function CharacterAvatar({
@@ -107,36 +109,15 @@ export interface CharacterCardProps {
 export function CharacterCard(props: CharacterCardProps) {
   const { profile } = props;
   const vip = profile.pricing === CharacterPricing.vip;
-  const stop = (run: () => void) => (e: { stopPropagation: () => void }) => {
-    e.stopPropagation();
-    run();
-  };
   return (
-    <Box
-      role="button"
-      tabIndex={0}
-      data-testid={`character-card-${profile.id}`}
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onTap();
-      }}
-      sx={{
-        height: props.height,
-        boxSizing: 'border-box',
-        p: '10px 12px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '4px',
-        '& > *': { flexShrink: 0 },
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${c.cardBorder}`,
-        borderRadius: '18px',
-        boxShadow: libraryCardShadow,
-        cursor: 'pointer',
-        overflow: 'hidden',
-        '&:active': { transform: 'scale(0.985)' },
-        transition: 'transform 120ms',
-      }}
+    <LibraryCardFrame
+      testId={`character-card-${profile.id}`}
+      height={props.height}
+      padding="10px 12px"
+      gap="4px"
+      radius="18px"
+      rigidChildren
+      onTap={props.onTap}
     >
       <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>
         <CharacterAvatar profile={profile} size={66} />
@@ -161,37 +142,13 @@ export function CharacterCard(props: CharacterCardProps) {
           <LibraryPricingBadge vip={vip} />
         </Box>
       </Box>
-      <Box
-        sx={{
-          mt: '2px',
-          fontSize: 15,
-          lineHeight: 1.4,
-          fontWeight: 700,
-          color: c.nearBlack,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {profile.name}
-      </Box>
-      <Box
-        sx={{
-          minHeight: 17,
-          fontSize: 12,
-          color: vip ? c.vipText : c.secondaryText,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {libraryTagLine(profile.tags)}
-      </Box>
+      <LibraryCardTitle text={profile.name} />
+      <LibraryCardTagLine text={libraryTagLine(profile.tags)} vip={vip} />
       <LibraryRatingRow rating={profile.rating} usage={profile.usageCount} />
       <Box sx={{ flex: '1 1 0', minHeight: 0 }} />
       {props.selectionMode && (
         <ButtonBase
-          onClick={stop(props.onToggleSelection)}
+          onClick={stopThen(props.onToggleSelection)}
           aria-pressed={props.selected}
           sx={{
             ...smallButtonSx,
@@ -205,14 +162,14 @@ export function CharacterCard(props: CharacterCardProps) {
       )}
       {!props.publicTab && (
         <ButtonBase
-          onClick={stop(props.onEdit)}
+          onClick={stopThen(props.onEdit)}
           sx={{ ...smallButtonSx, color: c.accent, border: `1px solid ${c.accent}` }}
         >
           <EditOutlined />
           编辑角色
         </ButtonBase>
       )}
-    </Box>
+    </LibraryCardFrame>
   );
 }
 
@@ -237,19 +194,7 @@ export function characterDetailLine(profile: CharacterProfile): string {
     .join(' · ');
 }
 
-export interface CharacterDetailActions {
-  readonly onCopy?: () => void;
-  readonly onEdit?: () => void;
-  readonly onDelete?: () => void;
-}
-
-const bigButtonSx = {
-  height: 48,
-  borderRadius: '14px',
-  fontSize: 15,
-  fontWeight: 700,
-  boxShadow: 'none',
-} as const;
+export type CharacterDetailActions = LibraryDetailActions;
 
 /** The content of the detail sheet. */
 export function CharacterDetailSheet({
@@ -258,17 +203,7 @@ export function CharacterDetailSheet({
 }: { readonly profile: CharacterProfile } & CharacterDetailActions) {
   const line = characterDetailLine(profile);
   return (
-    <Box
-      data-testid="character-detail-sheet"
-      sx={{ px: '20px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}
-    >
-      <LibrarySheetHandle />
-      <Box
-        component="h2"
-        sx={{ m: 0, mt: '6px', textAlign: 'center', fontSize: 17, fontWeight: 700, color: c.nearBlack }}
-      >
-        角色详情
-      </Box>
+    <LibraryDetailSheetFrame testId="character-detail-sheet" title="角色详情">
       <Box sx={{ mt: '18px', display: 'flex', alignItems: 'center', gap: '14px' }}>
         <CharacterAvatar profile={profile} size={76} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -315,67 +250,14 @@ export function CharacterDetailSheet({
           {profile.personality}
         </Box>
       )}
-      {profile.tags.length > 0 && (
-        <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-          {profile.tags.map((tag, i) => (
-            <Box
-              key={`${i}-${tag}`}
-              sx={{
-                px: '10px',
-                height: 26,
-                display: 'inline-flex',
-                alignItems: 'center',
-                borderRadius: '13px',
-                fontSize: 12,
-                color: c.accent,
-                bgcolor: c.accentSoft,
-              }}
-            >
-              {tag}
-            </Box>
-          ))}
-        </Box>
-      )}
-      <Box sx={{ mt: '22px', display: 'flex', gap: '12px' }}>
-        {actions.onCopy ? (
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<BookmarkAddOutlined />}
-            onClick={actions.onCopy}
-            sx={bigButtonSx}
-          >
-            保存到我的角色
-          </Button>
-        ) : (
-          <>
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<DeleteOutline />}
-              onClick={actions.onDelete}
-              sx={{
-                ...bigButtonSx,
-                color: c.danger,
-                borderColor: c.danger,
-                '&:hover': { borderColor: c.danger, bgcolor: 'rgba(255,59,48,0.04)' },
-              }}
-            >
-              删除角色
-            </Button>
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={<EditOutlined />}
-              onClick={actions.onEdit}
-              sx={bigButtonSx}
-            >
-              编辑角色
-            </Button>
-          </>
-        )}
-      </Box>
-    </Box>
+      <LibraryDetailTags tags={profile.tags} mt="14px" />
+      <LibraryDetailButtons
+        {...actions}
+        copyText="保存到我的角色"
+        deleteText="删除角色"
+        editText="编辑角色"
+      />
+    </LibraryDetailSheetFrame>
   );
 }
 
@@ -383,53 +265,11 @@ export function CharacterDetailSheet({
  * The detail sheet as a modal bottom panel; `profile` none closes it. Each action closes the sheet
  * first, then runs.
  */
-export function CharacterDetailDrawer(props: {
-  readonly profile: CharacterProfile | null;
-  readonly onClose: () => void;
-  readonly onCopy: (p: CharacterProfile) => void;
-  readonly onEdit: (p: CharacterProfile) => void;
-  readonly onDelete: (p: CharacterProfile) => void;
-}) {
-  // Keep the last profile on screen while the panel slides away.
-  const [shown, setShown] = useState<CharacterProfile | null>(props.profile);
-  useEffect(() => {
-    if (props.profile) setShown(props.profile);
-  }, [props.profile]);
-  const open = props.profile !== null;
-  useBackHandler(props.onClose, open);
-  const then = (run: (p: CharacterProfile) => void) => () => {
-    const p = props.profile;
-    props.onClose();
-    if (p) run(p);
-  };
+export function CharacterDetailDrawer(props: LibraryDetailDrawerProps<CharacterProfile>) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={props.onClose}
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.45)' } },
-        paper: {
-          sx: {
-            maxWidth: 480,
-            mx: 'auto',
-            maxHeight: '92dvh',
-            bgcolor: 'transparent',
-            boxShadow: 'none',
-          },
-        },
-      }}
-    >
-      <Box sx={{ bgcolor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, overflowY: 'auto' }}>
-        {shown && (
-          <CharacterDetailSheet
-            profile={shown}
-            {...(shown.isPublic
-              ? { onCopy: then(props.onCopy) }
-              : { onEdit: then(props.onEdit), onDelete: then(props.onDelete) })}
-          />
-        )}
-      </Box>
-    </Drawer>
+    <LibraryDetailDrawer
+      {...props}
+      renderSheet={(shown, actions) => <CharacterDetailSheet profile={shown} {...actions} />}
+    />
   );
 }

@@ -1,44 +1,23 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderScope } from '../../../core/di';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { signedInTestClient } from '../../chat/data/testing/http_test_support';
-import {
-  failure,
-  fakeChatService,
-  type RouteAnswer,
-} from '../../chat/presentation/providers/testing/fake_chat_service';
+import { resetMessenger } from '../../../shared/widgets/app_messenger';
+import { failure, type RouteAnswer } from '../../chat/presentation/providers/testing/fake_chat_service';
 import { ChangePasswordScreen } from './change_password_screen';
+import { renderPageWithExit, shownMessage as shown } from './testing/account_page_harness';
 import { setUpMswServer } from '../../../test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => resetMessenger());
 
-const shown = () => messengerStore.getState().current?.text;
-
-function Where() {
-  return <div data-testid="where">{useLocation().pathname}</div>;
-}
-
 async function renderPage(changeAnswer: RouteAnswer = {}) {
-  const seen = fakeChatService(server, {
-    'POST /auth/change-password': changeAnswer,
-    'POST /auth/logout': {},
-  });
-  const { container } = await signedInTestClient();
   const onClose = vi.fn();
-  render(
-    <ProviderScope container={container}>
-      <MemoryRouter initialEntries={['/settings']}>
-        <Routes>
-          <Route path="/settings" element={<ChangePasswordScreen onClose={onClose} />} />
-          <Route path="/login" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </ProviderScope>,
-  );
+  const { seen } = await renderPageWithExit(server, {
+    path: '/settings',
+    page: <ChangePasswordScreen onClose={onClose} />,
+    exitPath: '/login',
+    routes: { 'POST /auth/change-password': changeAnswer, 'POST /auth/logout': {} },
+  });
   return { seen, onClose };
 }
 

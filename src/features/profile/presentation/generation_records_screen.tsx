@@ -3,7 +3,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../core/di';
@@ -13,6 +12,7 @@ import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { AppSkeletonList } from '../../../widgets/app_loading';
 import { generationTaskRepositoryProvider } from '../../chat/data/generation_task_repository';
 import { showsFailure, useAutoDisposeFuture } from '../../chat/presentation/conversation_navigation';
+import { AccountFilterChips } from './account_filter_chips';
 import { AccountPage, accountColors, cardSx } from './account_page_style';
 import { LoadFailedView } from './account_views';
 import {
@@ -35,53 +35,6 @@ export function filterRecords(
   kind: GenerationTaskType,
 ): GenerationRecord[] {
   return kind === 'all' ? [...records] : records.filter((r) => r.kind === kind);
-}
-
-function FilterBar(props: {
-  readonly selected: GenerationTaskType;
-  readonly onSelect: (k: GenerationTaskType) => void;
-}) {
-  return (
-    <Box
-      role="tablist"
-      data-testid="generation-records-filter"
-      sx={{
-        flexShrink: 0,
-        display: 'flex',
-        gap: '8px',
-        px: '16px',
-        py: '10px',
-        overflowX: 'auto',
-        bgcolor: '#FFFFFF',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
-      {generationTaskTypes.map((kind) => {
-        const selected = kind === props.selected;
-        return (
-          <Chip
-            key={kind}
-            role="tab"
-            aria-selected={selected}
-            data-testid={`generation-filter-${kind}`}
-            label={generationTaskTypeViews[kind].label}
-            onClick={() => props.onSelect(kind)}
-            sx={{
-              flexShrink: 0,
-              height: 32,
-              px: '4px',
-              fontSize: 13,
-              fontWeight: selected ? 600 : 400,
-              bgcolor: selected ? accountColors.primary : '#F2F4F8',
-              color: selected ? '#FFFFFF' : accountColors.textSecondary,
-              '&:hover': { bgcolor: selected ? accountColors.primary : '#E8EBF1' },
-            }}
-          />
-        );
-      })}
-    </Box>
-  );
 }
 
 function RecordThumbnail({ record }: { readonly record: GenerationRecord }) {
@@ -289,7 +242,14 @@ export function GenerationRecordsScreen(_props: { readonly selecting?: boolean }
 
   return (
     <AccountPage title="生成记录" testId="generation-records-screen">
-      <FilterBar selected={filter} onSelect={setFilter} />
+      <AccountFilterChips
+        kinds={generationTaskTypes}
+        selected={filter}
+        onSelect={setFilter}
+        views={generationTaskTypeViews}
+        testId="generation-records-filter"
+        chipTestIdPrefix="generation-filter-"
+      />
       {body}
     </AccountPage>
   );

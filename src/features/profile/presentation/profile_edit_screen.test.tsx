@@ -1,24 +1,20 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { overrideValue, ProviderScope } from '../../../core/di';
+import { overrideValue } from '../../../core/di';
 import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { signedInTestClient } from '../../chat/data/testing/http_test_support';
+import { resetMessenger } from '../../../shared/widgets/app_messenger';
 import {
   failure,
-  fakeChatService,
   heldAnswer,
   type RouteAnswer,
 } from '../../chat/presentation/providers/testing/fake_chat_service';
 import { ProfileEditScreen, profileUpdateOf } from './profile_edit_screen';
+import { renderPageWithExit, shownMessage as shown } from './testing/account_page_harness';
 import { setUpMswServer } from '../../../test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => resetMessenger());
-
-const shown = () => messengerStore.getState().current?.text;
 
 describe('profileUpdateOf', () => {
   it.each<[string, Parameters<typeof profileUpdateOf>[0], Record<string, string>]>([
@@ -39,23 +35,15 @@ describe('profileUpdateOf', () => {
 
 const me = { id: 'u1', nickname: '小林', bio: '做视频的', phone: '13800138000' };
 
-function Where() {
-  return <div data-testid="where">{useLocation().pathname}</div>;
-}
-
 async function renderEditor(routes: Record<string, RouteAnswer>, picker = new FakeFilePicker()) {
-  const seen = fakeChatService(server, routes);
-  const { container } = await signedInTestClient([overrideValue(filePickerProvider, picker)]);
-  render(
-    <ProviderScope container={container}>
-      <MemoryRouter initialEntries={['/profile', '/profile/edit']} initialIndex={1}>
-        <Routes>
-          <Route path="/profile/edit" element={<ProfileEditScreen />} />
-          <Route path="/profile" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </ProviderScope>,
-  );
+  const { seen } = await renderPageWithExit(server, {
+    path: '/profile/edit',
+    page: <ProfileEditScreen />,
+    exitPath: '/profile',
+    below: ['/profile'],
+    routes,
+    overrides: [overrideValue(filePickerProvider, picker)],
+  });
   return { seen, picker };
 }
 

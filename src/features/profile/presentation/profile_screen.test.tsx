@@ -1,28 +1,19 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderScope } from '../../../core/di';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { signedInTestClient } from '../../chat/data/testing/http_test_support';
+import { resetMessenger } from '../../../shared/widgets/app_messenger';
 import {
   failure,
-  fakeChatService,
   heldAnswer,
   type RouteAnswer,
 } from '../../chat/presentation/providers/testing/fake_chat_service';
 import { ProfileScreen } from './profile_screen';
 import type { ProfileViewState } from './profile_view_data';
+import { renderPageWithExit, shownMessage as shown } from './testing/account_page_harness';
 import { setUpMswServer } from '../../../test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => resetMessenger());
-
-const shown = () => messengerStore.getState().current?.text;
-
-function Where() {
-  return <div data-testid="where">{useLocation().pathname}</div>;
-}
 
 function routes(overrides: Record<string, RouteAnswer> = {}): Record<string, RouteAnswer> {
   return {
@@ -43,18 +34,12 @@ function routes(overrides: Record<string, RouteAnswer> = {}): Record<string, Rou
 }
 
 async function renderTab(table: Record<string, RouteAnswer>, viewState: ProfileViewState = 'normal') {
-  const seen = fakeChatService(server, table);
-  const { container } = await signedInTestClient();
-  render(
-    <ProviderScope container={container}>
-      <MemoryRouter initialEntries={['/profile']}>
-        <Routes>
-          <Route path="/profile" element={<ProfileScreen viewState={viewState} />} />
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </ProviderScope>,
-  );
+  const { seen } = await renderPageWithExit(server, {
+    path: '/profile',
+    page: <ProfileScreen viewState={viewState} />,
+    exitPath: '*',
+    routes: table,
+  });
   return { seen };
 }
 

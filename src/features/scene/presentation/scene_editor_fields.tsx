@@ -1,11 +1,8 @@
 import LandscapeOutlined from '@mui/icons-material/LandscapeOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import { ErrorText, FieldLabel, requiredFieldText } from '../../../shared/widgets/editor/editor_fields';
-import { EditorImage } from '../../../shared/widgets/editor/editor_image';
-import { editorColors } from '../../../shared/widgets/editor/editor_style';
+import { FieldLabel } from '../../../shared/widgets/editor/editor_fields';
+import { EditorCoverPicker } from '../../../shared/widgets/editor/editor_cover_picker';
 import { RadioRow } from '../../../shared/widgets/editor/radio_row';
 import { SceneSource } from './scene_models';
 
@@ -18,37 +15,23 @@ export function PreviewPicker(props: {
   onPick: () => void;
 }) {
   return (
-    <Box>
-      <FieldLabel text="场景预览图 *" />
-      <ButtonBase
-        data-testid="scene-preview-picker"
-        aria-label="上传场景预览图"
-        onClick={props.onPick}
-        sx={{
-          position: 'relative',
-          width: '100%',
-          aspectRatio: '16 / 9',
-          borderRadius: '12px',
-          overflow: 'hidden',
-          bgcolor: props.hasPreview ? editorColors.placeholderFill : '#FFFFFF',
-          border: `1px solid ${props.hasError ? editorColors.error : editorColors.border}`,
-        }}
-      >
-        {props.uploading ? (
-          <CircularProgress size={24} />
-        ) : (
-          <>
-            {props.hasPreview ? (
-              <LandscapeOutlined sx={{ fontSize: 34, color: editorColors.accent }} />
-            ) : (
-              <UploadFileOutlined sx={{ fontSize: 34, color: editorColors.muted }} />
-            )}
-            <EditorImage url={props.previewUrl} testId="scene-preview-picker-image" radius="12px" />
-          </>
-        )}
-      </ButtonBase>
-      {props.hasError && <ErrorText text={requiredFieldText} />}
-    </Box>
+    <EditorCoverPicker
+      label="场景预览图 *"
+      testId="scene-preview-picker"
+      ariaLabel="上传场景预览图"
+      imageTestId="scene-preview-picker-image"
+      hasCover={props.hasPreview}
+      url={props.previewUrl}
+      hasError={props.hasError}
+      uploading={props.uploading}
+      onPick={props.onPick}
+      frameSx={{ width: '100%', aspectRatio: '16 / 9' }}
+      radius="12px"
+      iconSize={34}
+      progressSize={24}
+      setIcon={LandscapeOutlined}
+      emptyIcon={UploadFileOutlined}
+    />
   );
 }
 

@@ -1,14 +1,9 @@
+import type { EditorImageGroup } from '../../../shared/widgets/editor/editor_state';
 import type { SceneRecord, SceneUpsertRequest } from '../data/scene_records';
 
 export const sceneTags = ['室内', '室外', '古风', '现代', '科幻', '自然', '都市', '奇幻'] as const;
 
-export interface SceneImageGroup {
-  readonly label: string;
-  readonly keyPrefix: string;
-  readonly purpose: string;
-  readonly max: number;
-  readonly field: 'refImages' | 'timeOfDayImages' | 'weatherImages';
-}
+export type SceneImageGroup = EditorImageGroup<'refImages' | 'timeOfDayImages' | 'weatherImages'>;
 
 export const sceneImageGroups: readonly SceneImageGroup[] = [
   {
@@ -34,15 +29,8 @@ export const sceneImageGroups: readonly SceneImageGroup[] = [
   },
 ];
 
-export interface SceneFormValues {
-  readonly name: string;
-  readonly previewUrl: string;
-  readonly refImages: readonly string[];
-  readonly timeOfDayImages: readonly string[];
-  readonly weatherImages: readonly string[];
-  readonly description: string;
-  readonly tags: readonly string[];
-}
+/** The form holds exactly what a save sends (the source choice stays outside it). */
+export type SceneFormValues = SceneUpsertRequest;
 
 /** The source choice is the form's own: it is not part of what is saved. */
 export function buildSceneRequest(form: SceneFormValues): SceneUpsertRequest {

@@ -1,17 +1,19 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createTheme } from '@mui/material/styles';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderScope, type ProviderContainer } from '../../../core/di';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { ProviderContainer } from '../../../core/di';
+import { messengerStore } from '../../../shared/widgets/app_messenger';
 import {
   fakeLibraryService,
   type FakeItem,
 } from '../../../shared/widgets/library/testing/fake_library_service';
-import { unmountAllOverlays } from '../../../shared/widgets/overlay';
+import {
+  libraryCardIds,
+  libraryTestLifecycle,
+  openLibrarySheet,
+  renderLibraryRoutes,
+} from '../../../shared/widgets/library/testing/library_screen_test_support';
 import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient } from '../../chat/data/testing/http_test_support';
-import { SceneListMode, sceneColorFor, type SceneProfile } from './scene_models';
+import { SceneListMode, sceneColorFor } from './scene_models';
 import { SceneListScreen } from './scene_list_screen';
 import { showSceneListSheet } from './scene_list_sheet';
 
@@ -45,38 +47,19 @@ const pool = [sc('p1', '晨雾森林', ['室外', '自然']), sc('p2', '太空�
 const tags = ['室内', '室外', '科幻'];
 
 let container: ProviderContainer;
-beforeEach(async () => {
-  container = (await signedInTestClient()).container;
+libraryTestLifecycle((c) => {
+  container = c;
   editor.opened = [];
 });
-afterEach(() => {
-  act(() => unmountAllOverlays());
-  resetMessenger();
-});
 
-const cardIds = () =>
-  screen
-    .queryAllByTestId(/^scene-card-/)
-    .map((el) => el.getAttribute('data-testid')!.slice('scene-card-'.length));
+const cardIds = () => libraryCardIds('scene-card-');
 
-function openSheet(mode: SceneListMode) {
-  let result: Promise<SceneProfile | undefined> | undefined;
-  act(() => {
-    result = showSceneListSheet({ container, theme: createTheme() }, mode);
-  });
-  return result!;
-}
+const openSheet = (mode: SceneListMode) =>
+  openLibrarySheet(container, (context) => showSceneListSheet(context, mode));
 
 describe('SceneListScreen', () => {
   function renderPage() {
-    const router = createMemoryRouter([{ path: '/scenes', element: <SceneListScreen /> }], {
-      initialEntries: ['/scenes'],
-    });
-    render(
-      <ProviderScope container={container}>
-        <RouterProvider router={router} />
-      </ProviderScope>,
-    );
+    renderLibraryRoutes(container, [{ path: '/scenes', element: <SceneListScreen /> }], '/scenes');
   }
 
   it('embeds the list without its header or its own "+", and shows the own-tab invitation until loaded', async () => {

@@ -2,34 +2,14 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import LandscapeOutlined from '@mui/icons-material/LandscapeOutlined';
 import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
-import { useEffect, useMemo, useState, type UIEvent } from 'react';
+import { useMemo } from 'react';
 import { useRead } from '../../../core/di';
-import { useBackHandler } from '../../../platform/back_handler';
-import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { LibraryCreateFab } from '../../../shared/widgets/library/library_card_parts';
-import { libraryColors } from '../../../shared/widgets/library/library_colors';
-import {
-  LibraryFilterBar,
-  LibrarySearchField,
-  LibrarySegmentedTabs,
-} from '../../../shared/widgets/library/library_controls';
-import {
-  filterLibraryItems,
-  libraryLoadMoreExtent,
-  remainingScrollExtent,
-  toggledTag,
-  type LibraryPricingFilter,
-} from '../../../shared/widgets/library/library_filter';
+import { LibrarySheetDrawer } from '../../../shared/widgets/library/library_detail';
 import { LibraryHeroHeader } from '../../../shared/widgets/library/library_header';
-import {
-  showLibraryToast,
-  useLibraryLists,
-  useLibrarySearch,
-} from '../../../shared/widgets/library/library_state';
+import { LibraryScreenBody, useLibraryScreen } from '../../../shared/widgets/library/library_screen';
+import { showLibraryToast } from '../../../shared/widgets/library/library_state';
 import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
-import { useMounted } from '../../../shared/widgets/use_mounted';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { SceneRecord } from '../data/scene_records';
 import { sceneRepositoryProvider } from '../data/scene_repository';
@@ -51,8 +31,6 @@ export interface SceneListSheetProps {
 export function SceneListSheet(props: SceneListSheetProps) {
   const selectMode = props.mode === SceneListMode.select;
   const repo = useRead(sceneRepositoryProvider);
-  const mounted = useMounted();
-  const [confirmDialog, confirm] = useConfirm();
 
   const source = useMemo(
     () => ({
@@ -64,156 +42,32 @@ export function SceneListSheet(props: SceneListSheetProps) {
     [repo],
   );
   // No loading placeholder here, and a running full load does not hold back the next page.
-  const { state, loadAll, loadMore, putOwnFirst, removeOwn } = useLibraryLists(source, {
+  const screen = useLibraryScreen({
+    source,
     moreWaitsForFullLoad: false,
+    openEditor: (id?: string) => openSceneEditor(id),
+    onCovered: props.onCovered,
+    copy: async (id) => sceneRecordToProfile(await repo.copyScene(id), false),
+    remove: (id) => repo.deleteScene(id),
+    texts: {
+      copied: '已获取场景',
+      copyFailed: '获取场景失败',
+      deleteTitle: '确定删除这个场景？',
+      deleteDialogTestId: 'scene-delete-dialog',
+      deleted: '场景已删除',
+      deleteFailed: '场景删除失败',
+    },
   });
-  const search = useLibrarySearch();
-  const [tab, setTab] = useState(0);
-  const [selectedTags, setSelectedTags] = useState<ReadonlySet<string>>(new Set());
-  const [pricingFilter, setPricingFilter] = useState<LibraryPricingFilter>('All');
-  const [detail, setDetail] = useState<SceneProfile | null>(null);
-
-  useEffect(() => {
-    void loadAll();
-  }, [loadAll]);
-
-  const publicTab = tab === 1;
-  const shown = filterLibraryItems(publicTab ? state.publicItems : state.own, {
-    query: search.query,
-    selectedTags,
-    pricingFilter,
-    publicTab,
-  });
-
-  const chooseTab = (index: number) => {
-    setTab(index);
-    setPricingFilter('All');
-  };
-
-  const covered = async (open: () => Promise<void>) => {
-    props.onCovered?.(true);
-    try {
-      await open();
-    } finally {
-      props.onCovered?.(false);
-    }
-  };
-
-  const openCreate = () => {
-    void covered(() => openSceneEditor());
-  };
-
-  const openEdit = async (p: SceneProfile) => {
-    await covered(() => openSceneEditor(p.id));
-    if (mounted.current) await loadAll();
-  };
+  const { openCreate, openEdit } = screen;
 
   const selectScene = (p: SceneProfile) => props.onClose?.(p);
 
-  const copyPublic = async (p: SceneProfile) => {
-    try {
-      const record = await repo.copyScene(p.id);
-      if (!mounted.current) return;
-      putOwnFirst(sceneRecordToProfile(record, false));
-      setTab(0);
-      setPricingFilter('All');
-      showLibraryToast('已获取场景');
-    } catch {
-      if (mounted.current) showLibraryToast('获取场景失败');
-    }
-  };
-
-  const confirmDelete = async (p: SceneProfile) => {
-    const yes = await confirm({
-      title: '确定删除这个场景？',
-      text: `删除「${p.name}」后将无法恢复。`,
-      cancelText: '取消',
-      confirmText: '删除',
-      destructive: true,
-      testId: 'scene-delete-dialog',
-    });
-    if (!yes || !mounted.current) return;
-    try {
-      await repo.deleteScene(p.id);
-      if (!mounted.current) return;
-      removeOwn(p.id);
-      showLibraryToast('场景已删除');
-    } catch {
-      if (mounted.current) showLibraryToast('场景删除失败');
-    }
-  };
-
   const onTap = (p: SceneProfile) => {
     if (selectMode) selectScene(p);
-    else setDetail(p);
-  };
-
-  const onGridScroll = (e: UIEvent<HTMLElement>) => {
-    if (remainingScrollExtent(e.currentTarget) < libraryLoadMoreExtent) void loadMore(tab);
+    else screen.setDetail(p);
   };
 
   const height = selectMode ? 236 : 210;
-  let grid;
-  if (state.loadFailed)
-    grid = (
-      <AppEmptyState
-        data-testid="scene-load-failed"
-        icon={CloudOffOutlined}
-        title="场景加载失败"
-        subtitle="请检查网络后重试"
-        actionLabel="重试"
-        onAction={() => void loadAll()}
-      />
-    );
-  else if (shown.length === 0 && !publicTab)
-    grid = (
-      <AppEmptyState
-        data-testid="scene-empty-own"
-        icon={LandscapeOutlined}
-        title="创建你的第一个场景"
-        actionLabel="新建场景"
-        onAction={openCreate}
-      />
-    );
-  else if (shown.length === 0)
-    grid = (
-      <AppEmptyState
-        data-testid="scene-empty-public"
-        icon={SearchOffOutlined}
-        title="暂无公共场景"
-        subtitle="试试调整筛选条件"
-      />
-    );
-  else
-    grid = (
-      <Box
-        data-testid="scene-grid"
-        sx={{
-          p: '4px 16px 96px',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: '12px',
-        }}
-      >
-        {shown.map((p) => (
-          <SceneCard
-            key={p.id}
-            profile={p}
-            selectMode={selectMode}
-            height={height}
-            onTap={() => onTap(p)}
-            onSelect={() => selectScene(p)}
-            onEdit={() => void openEdit(p)}
-            onFavorite={() => showLibraryToast('已收藏')}
-          />
-        ))}
-        {state.loadingMore && (
-          <Box sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={24} />
-          </Box>
-        )}
-      </Box>
-    );
 
   return (
     <Box
@@ -232,47 +86,69 @@ export function SceneListSheet(props: SceneListSheetProps) {
           createTestId="scene-sheet-create-button"
         />
       )}
-      <LibrarySegmentedTabs labels={['我的场景', '公共池']} index={tab} onChange={chooseTab} />
-      <Box sx={{ mt: '12px' }}>
-        <LibrarySearchField
-          value={search.text}
-          hint="搜索场景"
-          onChange={search.onChanged}
-          onClear={search.clear}
-          fieldTestId="scene-search-field"
-          clearTestId="scene-search-clear"
-        />
-      </Box>
-      <Box sx={{ my: '8px' }}>
-        <LibraryFilterBar
-          tags={state.tags}
-          selectedTags={selectedTags}
-          showPricing={publicTab}
-          pricingFilter={pricingFilter}
-          onToggleTag={(t) => setSelectedTags((s) => toggledTag(s, t))}
-          onPricing={setPricingFilter}
-          pricingKeyPrefix="scene-pricing-filter-"
-          tagKeyPrefix="scene-tag-filter-"
-        />
-      </Box>
-      <Box
-        data-testid="scene-grid-scroll"
-        onScroll={onGridScroll}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-      >
-        {grid}
-      </Box>
-      {!props.embedded && !selectMode && tab === 0 && (
+      <LibraryScreenBody
+        screen={screen}
+        tabLabels={['我的场景', '公共池']}
+        searchField={{
+          hint: '搜索场景',
+          fieldTestId: 'scene-search-field',
+          clearTestId: 'scene-search-clear',
+        }}
+        pricingKeyPrefix="scene-pricing-filter-"
+        tagKeyPrefix="scene-tag-filter-"
+        keyPrefix="scene"
+        failedView={
+          <AppEmptyState
+            data-testid="scene-load-failed"
+            icon={CloudOffOutlined}
+            title="场景加载失败"
+            subtitle="请检查网络后重试"
+            actionLabel="重试"
+            onAction={() => void screen.loadAll()}
+          />
+        }
+        emptyOwnView={
+          <AppEmptyState
+            data-testid="scene-empty-own"
+            icon={LandscapeOutlined}
+            title="创建你的第一个场景"
+            actionLabel="新建场景"
+            onAction={openCreate}
+          />
+        }
+        emptyPublicView={
+          <AppEmptyState
+            data-testid="scene-empty-public"
+            icon={SearchOffOutlined}
+            title="暂无公共场景"
+            subtitle="试试调整筛选条件"
+          />
+        }
+        cardHeight={height}
+        renderCard={(p) => (
+          <SceneCard
+            key={p.id}
+            profile={p}
+            selectMode={selectMode}
+            height={height}
+            onTap={() => onTap(p)}
+            onSelect={() => selectScene(p)}
+            onEdit={() => void openEdit(p)}
+            onFavorite={() => showLibraryToast('已收藏')}
+          />
+        )}
+      />
+      {!props.embedded && !selectMode && screen.tab === 0 && (
         <LibraryCreateFab onClick={openCreate} testId="scene-create-fab" />
       )}
       <SceneDetailDrawer
-        profile={detail}
-        onClose={() => setDetail(null)}
-        onCopy={(p) => void copyPublic(p)}
+        profile={screen.detail}
+        onClose={() => screen.setDetail(null)}
+        onCopy={(p) => void screen.copyPublic(p)}
         onEdit={(p) => void openEdit(p)}
-        onDelete={(p) => void confirmDelete(p)}
+        onDelete={(p) => void screen.confirmDelete(p)}
       />
-      {confirmDialog}
+      {screen.confirmDialog}
     </Box>
   );
 }
@@ -299,33 +175,11 @@ function SceneListSheetLayer(props: {
   readonly mode: SceneListMode;
   readonly onClose: (chosen?: SceneProfile) => void;
 }) {
-  const [covered, setCovered] = useState(false);
-  useBackHandler(() => props.onClose(), props.open && !covered);
   return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={() => props.onClose()}
-      disableEnforceFocus
-      sx={covered ? { visibility: 'hidden' } : undefined}
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.45)' } },
-        paper: {
-          sx: {
-            height: '90dvh',
-            maxWidth: 480,
-            mx: 'auto',
-            bgcolor: libraryColors.sheetBackground,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
-    >
-      <SceneListSheet mode={props.mode} embedded={false} onClose={props.onClose} onCovered={setCovered} />
-    </Drawer>
+    <LibrarySheetDrawer open={props.open} onClose={() => props.onClose()} height="90dvh" radius={16}>
+      {(onCovered) => (
+        <SceneListSheet mode={props.mode} embedded={false} onClose={props.onClose} onCovered={onCovered} />
+      )}
+    </LibrarySheetDrawer>
   );
 }

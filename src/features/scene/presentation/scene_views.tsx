@@ -1,15 +1,15 @@
-import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import Landscape from '@mui/icons-material/Landscape';
 import MeetingRoom from '@mui/icons-material/MeetingRoom';
 import PushPin from '@mui/icons-material/PushPin';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
-import { useEffect, useState } from 'react';
-import { useBackHandler } from '../../../platform/back_handler';
+import {
+  LibraryCardFrame,
+  LibraryCardTagLine,
+  LibraryCardTitle,
+  stopThen,
+  withAlpha,
+} from '../../../shared/widgets/library/library_card_frame';
 import {
   LibraryCoverImage,
   LibraryHeartButton,
@@ -17,14 +17,16 @@ import {
   LibraryRatingRow,
   libraryTagLine,
 } from '../../../shared/widgets/library/library_card_parts';
-import { libraryCardShadow, libraryColors as c } from '../../../shared/widgets/library/library_colors';
-import { LibrarySheetHandle } from '../../../shared/widgets/library/library_header';
+import { libraryColors as c } from '../../../shared/widgets/library/library_colors';
+import {
+  LibraryDetailButtons,
+  LibraryDetailDrawer,
+  LibraryDetailSheetFrame,
+  LibraryDetailTags,
+  type LibraryDetailActions,
+  type LibraryDetailDrawerProps,
+} from '../../../shared/widgets/library/library_detail';
 import { sceneColorFor, ScenePricing, type SceneProfile } from './scene_models';
-
-function withAlpha(hex: string, alpha: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
 
 /** A 16:9 gradient in the scene's colour with an indoor or landscape icon, under the preview image. */
 export function ScenePreview({ profile }: { readonly profile: SceneProfile }) {
@@ -66,40 +68,17 @@ export interface SceneCardProps {
   readonly height: number;
 }
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
 export function SceneCard(props: SceneCardProps) {
   const { profile } = props;
   const vip = profile.pricing === ScenePricing.vip;
-  const stop = (run: () => void) => (e: { stopPropagation: () => void }) => {
-    e.stopPropagation();
-    run();
-  };
   return (
-    <Box
-      role="button"
-      tabIndex={0}
-      data-testid={`scene-card-${profile.id}`}
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onTap();
-      }}
-      sx={{
-        height: props.height,
-        boxSizing: 'border-box',
-        p: '8px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '5px',
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${c.cardBorder}`,
-        borderRadius: '16px',
-        boxShadow: libraryCardShadow,
-        cursor: 'pointer',
-        overflow: 'hidden',
-        '&:active': { transform: 'scale(0.985)' },
-        transition: 'transform 120ms',
-      }}
+    <LibraryCardFrame
+      testId={`scene-card-${profile.id}`}
+      height={props.height}
+      padding="8px"
+      gap="5px"
+      radius="16px"
+      onTap={props.onTap}
     >
       <Box sx={{ position: 'relative' }}>
         <ScenePreview profile={profile} />
@@ -135,16 +114,19 @@ export function SceneCard(props: SceneCardProps) {
           '& > *': { flexShrink: 0 },
         }}
       >
-        <Box
-          sx={{ mt: '2px', fontSize: 15, lineHeight: 1.4, fontWeight: 700, color: c.nearBlack, ...oneLine }}
-        >
-          {profile.name}
-        </Box>
-        <Box sx={{ minHeight: 17, fontSize: 12, color: vip ? c.vipText : c.secondaryText, ...oneLine }}>
-          {libraryTagLine(profile.tags)}
-        </Box>
+        <LibraryCardTitle text={profile.name} />
+        <LibraryCardTagLine text={libraryTagLine(profile.tags)} vip={vip} />
         {!props.selectMode && (
-          <Box sx={{ minHeight: 17, fontSize: 12, color: c.description, ...oneLine }}>
+          <Box
+            sx={{
+              minHeight: 17,
+              fontSize: 12,
+              color: c.description,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {profile.description}
           </Box>
         )}
@@ -153,7 +135,7 @@ export function SceneCard(props: SceneCardProps) {
         {props.selectMode && (
           <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
             <ButtonBase
-              onClick={stop(props.onSelect)}
+              onClick={stopThen(props.onSelect)}
               sx={{
                 flex: 1,
                 height: 32,
@@ -167,7 +149,7 @@ export function SceneCard(props: SceneCardProps) {
               选择
             </ButtonBase>
             <ButtonBase
-              onClick={stop(props.onEdit)}
+              onClick={stopThen(props.onEdit)}
               sx={{ height: 32, px: '10px', borderRadius: '10px', color: c.secondaryText, fontSize: 13 }}
             >
               编辑
@@ -175,45 +157,14 @@ export function SceneCard(props: SceneCardProps) {
           </Box>
         )}
       </Box>
-    </Box>
+    </LibraryCardFrame>
   );
 }
 
-const bigButtonSx = {
-  height: 48,
-  borderRadius: '14px',
-  fontSize: 15,
-  fontWeight: 700,
-  boxShadow: 'none',
-} as const;
-
-export function SceneDetailSheet(props: {
-  readonly profile: SceneProfile;
-  readonly onCopy?: () => void;
-  readonly onEdit?: () => void;
-  readonly onDelete?: () => void;
-}) {
+export function SceneDetailSheet(props: { readonly profile: SceneProfile } & LibraryDetailActions) {
   const { profile } = props;
   return (
-    <Box
-      data-testid="scene-detail-sheet"
-      sx={{ px: '20px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}
-    >
-      <LibrarySheetHandle />
-      <Box
-        component="h2"
-        sx={{
-          m: 0,
-          mt: '6px',
-          mb: '14px',
-          textAlign: 'center',
-          fontSize: 17,
-          fontWeight: 700,
-          color: c.nearBlack,
-        }}
-      >
-        场景详情
-      </Box>
+    <LibraryDetailSheetFrame testId="scene-detail-sheet" title="场景详情" titleGap="14px">
       <ScenePreview profile={profile} />
       <Box sx={{ mt: '14px', fontSize: 19, fontWeight: 800, color: c.nearBlack, wordBreak: 'break-word' }}>
         {profile.name}
@@ -232,111 +183,25 @@ export function SceneDetailSheet(props: {
           {profile.description}
         </Box>
       )}
-      {profile.tags.length > 0 && (
-        <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-          {profile.tags.map((tag, i) => (
-            <Box
-              key={`${i}-${tag}`}
-              sx={{
-                px: '10px',
-                height: 26,
-                display: 'inline-flex',
-                alignItems: 'center',
-                borderRadius: '13px',
-                fontSize: 12,
-                color: c.accent,
-                bgcolor: c.accentSoft,
-              }}
-            >
-              {tag}
-            </Box>
-          ))}
-        </Box>
-      )}
-      <Box sx={{ mt: '22px', display: 'flex', gap: '12px' }}>
-        {props.onCopy ? (
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<BookmarkAddOutlined />}
-            onClick={props.onCopy}
-            sx={bigButtonSx}
-          >
-            保存到我的场景
-          </Button>
-        ) : (
-          <>
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<DeleteOutlined />}
-              onClick={props.onDelete}
-              sx={{
-                ...bigButtonSx,
-                color: c.danger,
-                borderColor: c.danger,
-                '&:hover': { borderColor: c.danger, bgcolor: 'rgba(255,59,48,0.04)' },
-              }}
-            >
-              删除场景
-            </Button>
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={<EditOutlined />}
-              onClick={props.onEdit}
-              sx={bigButtonSx}
-            >
-              编辑场景
-            </Button>
-          </>
-        )}
-      </Box>
-    </Box>
+      <LibraryDetailTags tags={profile.tags} mt="12px" />
+      <LibraryDetailButtons
+        onCopy={props.onCopy}
+        onEdit={props.onEdit}
+        onDelete={props.onDelete}
+        copyText="保存到我的场景"
+        deleteText="删除场景"
+        editText="编辑场景"
+      />
+    </LibraryDetailSheetFrame>
   );
 }
 
 /** The detail sheet as a modal bottom panel; each action closes it first, then runs. */
-export function SceneDetailDrawer(props: {
-  readonly profile: SceneProfile | null;
-  readonly onClose: () => void;
-  readonly onCopy: (p: SceneProfile) => void;
-  readonly onEdit: (p: SceneProfile) => void;
-  readonly onDelete: (p: SceneProfile) => void;
-}) {
-  const [shown, setShown] = useState<SceneProfile | null>(props.profile);
-  useEffect(() => {
-    if (props.profile) setShown(props.profile);
-  }, [props.profile]);
-  const open = props.profile !== null;
-  useBackHandler(props.onClose, open);
-  const then = (run: (p: SceneProfile) => void) => () => {
-    const p = props.profile;
-    props.onClose();
-    if (p) run(p);
-  };
+export function SceneDetailDrawer(props: LibraryDetailDrawerProps<SceneProfile>) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={props.onClose}
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.45)' } },
-        paper: {
-          sx: { maxWidth: 480, mx: 'auto', maxHeight: '92dvh', bgcolor: 'transparent', boxShadow: 'none' },
-        },
-      }}
-    >
-      <Box sx={{ bgcolor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, overflowY: 'auto' }}>
-        {shown && (
-          <SceneDetailSheet
-            profile={shown}
-            {...(shown.isPublic
-              ? { onCopy: then(props.onCopy) }
-              : { onEdit: then(props.onEdit), onDelete: then(props.onDelete) })}
-          />
-        )}
-      </Box>
-    </Drawer>
+    <LibraryDetailDrawer
+      {...props}
+      renderSheet={(shown, actions) => <SceneDetailSheet profile={shown} {...actions} />}
+    />
   );
 }
