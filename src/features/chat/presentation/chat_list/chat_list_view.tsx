@@ -259,8 +259,17 @@ export function ChatListView(props: ChatListViewProps) {
     scrollerCleanup.current = undefined;
     if (!(el instanceof HTMLElement)) return;
     const onScroll = () => follow.current.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
+    // A tap on a control in a message (confirm a proposal, answer a question) asks for what
+    // follows it, as a send does: the list follows its end again.
+    const onTap = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest('button')) follow.current.resume();
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
-    scrollerCleanup.current = () => el.removeEventListener('scroll', onScroll);
+    el.addEventListener('click', onTap);
+    scrollerCleanup.current = () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('click', onTap);
+    };
   }, []);
   useEffect(() => () => scrollerCleanup.current?.(), []);
   // An emptied list is another conversation starting: it opens at its end.
@@ -363,7 +372,9 @@ export function ChatListView(props: ChatListViewProps) {
             atBottomStateChange={(b) => {
               atBottom.current = b;
             }}
-            atBottomThreshold={followSlackPx}
+            // Near the end is close enough to jump there instead of sliding; whether new content
+            // is followed at all is the follow rule's, with its own few pixels.
+            atBottomThreshold={120}
             increaseViewportBy={{ top: 400, bottom: 400 }}
           />
         )}
