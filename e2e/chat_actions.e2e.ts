@@ -280,8 +280,13 @@ test('confirming, revising and cancelling workflow steps, querying and retrying 
   const confirms = (await requestLog(request)).filter((r) => r.path.endsWith('/confirm'));
   expect(confirms.map((r) => (r.body as { action: string }).action)).toEqual(['confirm', 'cancel']);
 
-  // A task that fails is submitted again from its card.
-  await send(chat, '拍一段会失败的片子');
+  // A task that fails is submitted again from its card. The agent first finishes its answer to
+  // the cancellation; a send while it is still replying is refused with "请等待回复".
+  await expect(chat.getByText('好的，已取消本次生成。需要调整时随时告诉我。')).toBeVisible();
+  await expect(async () => {
+    await send(chat, '拍一段会失败的片子');
+    await expect(chat.getByTestId('chat-experience-input')).toHaveValue('', { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
   const failing = proposalCard(chat).last();
   await failing.getByRole('button', { name: '开始生成' }).click();
   const failed = chat.getByTestId('task-query-card').filter({ hasText: '视频生成失败' }).last();
