@@ -20,6 +20,7 @@ import { useBackHandler } from '../../../platform/back_handler';
 import type { AttachmentSource } from '../../chat/data/chat_attachment';
 import type { TemplateFormField } from '../data/template_records';
 import { marketColors } from './market_theme';
+import { ExampleThumb } from './widgets/market_image';
 import { currentUrls, mediaKindLabel, mediaMax } from './media_field_values';
 
 function ChoiceSheet(props: {
@@ -149,38 +150,6 @@ function Thumb(props: { readonly kind: string; readonly url: string; readonly on
       >
         <Close sx={{ fontSize: 14, color: '#FFFFFF' }} />
       </ButtonBase>
-    </Box>
-  );
-}
-
-function ExampleThumb({ url }: { readonly url: string }) {
-  const usable = usableMediaUrl(url);
-  const [failed, setFailed] = useState(false);
-  return (
-    <Box
-      sx={{
-        width: 78,
-        height: 78,
-        flexShrink: 0,
-        borderRadius: '8px',
-        overflow: 'hidden',
-        bgcolor: '#EEF0F3',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {usable === '' || failed ? (
-        <ImageOutlined sx={{ color: '#B8BEC8' }} />
-      ) : (
-        <Box
-          component="img"
-          src={usable}
-          alt=""
-          onError={() => setFailed(true)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
     </Box>
   );
 }

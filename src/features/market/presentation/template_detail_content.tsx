@@ -1,5 +1,4 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,6 +9,7 @@ import { showMediaPreviewSheet } from '../../../core/media/media_preview';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
 import { contentTypeLabel, type TemplateFormField, type TemplateRecord } from '../data/template_records';
 import { marketColors } from './market_theme';
+import { ExampleThumb } from './widgets/market_image';
 import { TemplateCover } from './template_card';
 
 /** The first preview of a kind with a usable URL; "" for none. */
@@ -118,38 +118,6 @@ function PreviewImage({ url, template }: { readonly url: string; readonly templa
       onError={() => setFailed(true)}
       sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
     />
-  );
-}
-
-function ExampleThumb({ url }: { readonly url: string }) {
-  const [failed, setFailed] = useState(false);
-  const usable = usableMediaUrl(url);
-  return (
-    <Box
-      sx={{
-        width: 78,
-        height: 78,
-        flexShrink: 0,
-        borderRadius: '8px',
-        overflow: 'hidden',
-        bgcolor: '#EEF0F3',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {usable === '' || failed ? (
-        <ImageOutlined sx={{ color: '#B8BEC8' }} />
-      ) : (
-        <Box
-          component="img"
-          src={usable}
-          alt=""
-          onError={() => setFailed(true)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
-    </Box>
   );
 }
 

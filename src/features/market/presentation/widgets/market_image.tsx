@@ -1,3 +1,4 @@
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import { usableMediaUrl } from '../../../../core/media/media_url_check';
@@ -49,6 +50,28 @@ export function PlaceholderBox(props: {
       }}
     >
       {props.icon}
+    </Box>
+  );
+}
+
+/** A template's example picture as a small square tile; without a usable picture, an image glyph. */
+export function ExampleThumb({ url }: { readonly url: string }) {
+  const glyph = <ImageOutlined sx={{ color: '#B8BEC8' }} />;
+  return (
+    <Box
+      sx={{
+        width: 78,
+        height: 78,
+        flexShrink: 0,
+        borderRadius: '8px',
+        overflow: 'hidden',
+        bgcolor: '#EEF0F3',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <MarketImage url={url} empty={glyph} />
     </Box>
   );
 }
