@@ -50,8 +50,67 @@ function preloadFirstScreen(entry: string): Plugin {
   };
 }
 
+/**
+ * The app's theme is a plain one (no CSS theme variables, one colour scheme), yet MUI's theme
+ * factory and provider import the variables machinery for themes that ask for it, and every
+ * styled component reaches them through MUI's default theme. The build swaps those two modules
+ * for stand-ins that refuse, which keeps about 8 KB gzip off the first screen. A theme that turns
+ * on `cssVariables` or `colorSchemes` fails at once with the message below.
+ */
+function muiWithoutThemeVariables(): Plugin {
+  const standIn = '\0mui-without-theme-variables';
+  const replaced = /(^|\/)(createThemeWithVars|ThemeProviderWithVars)\.m?js$/;
+  return {
+    name: 'mui-without-theme-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer?.includes('/@mui/material/') && replaced.test(source)) return standIn;
+      return null;
+    },
+    load(id) {
+      if (id !== standIn) return null;
+      return [
+        "const refuse = () => { throw new Error('MUI CSS theme variables are left out of this build (see vite.config.ts)'); };",
+        'export default refuse;',
+        ...[
+          'createGetCssVar',
+          'CssVarsProvider',
+          'useColorScheme',
+          'getInitColorSchemeScript',
+          'Experimental_CssVarsProvider',
+        ].map((name) => `export const ${name} = refuse;`),
+      ].join('\n');
+    },
+  };
+}
+
+/**
+ * React Router defines its link and form components with `forwardRef` calls and `displayName`
+ * writes at the top of its bundle, which the tree-shaker must keep though the app uses none of
+ * them (with them the prefetching and form-submission code). Marking those calls pure and
+ * dropping the names (read only by developer tools) lets the unused ones go: about 4 KB gzip.
+ */
+function reactRouterUnusedComponents(): Plugin {
+  return {
+    name: 'react-router-unused-components',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('/node_modules/react-router/dist/')) return null;
+      return {
+        code: code
+          .replace(/= (React\d*)\.forwardRef\(/g, '= /* @__PURE__ */ $1.forwardRef(')
+          .replace(/^([\w$]+)\.displayName = "[^"]*";$/gm, ''),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    muiWithoutThemeVariables(),
+    reactRouterUnusedComponents(),
     react(),
     localService(),
     preloadFirstScreen('src/features/auth/presentation/privacy_consent_screen.tsx'),
@@ -59,7 +118,18 @@ export default defineConfig({
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   // VITE_OUT_DIR lets several builds (and their preview servers) live side by side.
-  build: { target: 'es2022', chunkSizeWarningLimit: 1200, outDir: process.env.VITE_OUT_DIR ?? 'dist' },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    outDir: process.env.VITE_OUT_DIR ?? 'dist',
+    rolldownOptions: {
+      // A CommonJS helper that emotion imports for a part the app does not use; it has no side
+      // effects, so it can go with that part.
+      treeshake: {
+        moduleSideEffects: [{ test: /\/node_modules\/hoist-non-react-statics\//, sideEffects: false }],
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts'],
