@@ -2,8 +2,9 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppRouter, routerProvider } from './app/routes';
 import { fakeAuth, overrideAuth, signedInUser } from './app/testing/fake_auth';
+import { memoryRouterAt } from './app/testing/render_app';
 import { overrideWith, ProviderContainer, ProviderScope } from './core/di';
-import { authSessionExpiredProvider } from './core/network/http_client_provider';
+import { authSessionExpiredProvider } from './core/network/session_expiry';
 import { AuthAuthorized } from './features/auth/presentation/providers/auth_state';
 import { MainApp } from './main';
 import { resetMessenger } from './shared/widgets/app_messenger';
@@ -21,7 +22,7 @@ function renderMainApp(at: string) {
     overrides: [
       overrideAuth(auth),
       overrideWith(routerProvider, (ref) => {
-        router = createAppRouter(ref.container, { initialEntries: [at] }).router;
+        router = createAppRouter(ref.container, memoryRouterAt(at)).router;
         return router;
       }),
     ],

@@ -5,12 +5,13 @@ import { useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { AuthSessionExpiredListener } from './app/auth_session_expired_listener';
-import { routerProvider } from './app/routes';
+import { preloadStartPage, routerProvider } from './app/routes';
 import { startLocation } from './app/start_location';
 import { AppTheme, appColumnMaxWidth } from './app/theme';
 import { ProviderContainer, ProviderScope, useRead } from './core/di';
 import {
   authServiceProvider,
+  localStorageProvider,
   sharedPreferencesProvider,
 } from './features/auth/presentation/providers/auth_provider';
 import { installBackHandling } from './platform/back_handler';
@@ -82,18 +83,20 @@ function registerServiceWorker(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
-/** Starts the app: portrait lock, the start location, preferences, then the first frame. */
+/** Starts the app: portrait lock, preferences, the start location and its page, then the first frame. */
 export async function main(): Promise<void> {
   // Before the router exists, so the back handling sees every pop first.
   installBackHandling();
-  await lockPortrait();
-  const { pathname, search, hash } = window.location;
-  const start = startLocation(pathname + search + hash);
-  if (start !== pathname + search + hash) window.history.replaceState(null, '', start);
-
+  const portrait = lockPortrait();
   const container = new ProviderContainer();
   // Preferences are read once here, so every later read is answered at once.
   container.read(sharedPreferencesProvider);
+  const { pathname, search, hash } = window.location;
+  const consented = container.read(localStorageProvider).hasCurrentPrivacyConsent;
+  const start = startLocation(pathname + search + hash, { consented });
+  if (start !== pathname + search + hash) window.history.replaceState(null, '', start);
+  // The first frame comes in portrait and draws the start page itself, not its loading look.
+  await Promise.all([portrait, preloadStartPage(new URL(start, window.location.origin).pathname)]);
   registerServiceWorker();
 
   const root = document.getElementById('root');

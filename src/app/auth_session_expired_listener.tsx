@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useContainer } from '../core/di';
-import { authSessionExpiredProvider } from '../core/network/http_client_provider';
+import { authSessionExpiredProvider } from '../core/network/session_expiry';
 import { clearSnackbars, showSnackbar } from '../shared/widgets/app_messenger';
 
 export const sessionExpiredMessage = '登录已过期，请重新登录';

@@ -1,6 +1,8 @@
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { loadQueryClientModule } from '../core/di';
+import { whenIdle } from '../platform/idle';
 import { AppEmptyState } from '../widgets/app_empty_state';
 import { AppSkeleton, AppSkeletonList } from '../widgets/app_loading';
 
@@ -10,20 +12,33 @@ export type LazyPage<C> = C & {
   preload(): Promise<void>;
 };
 
+export interface LazyPageOptions {
+  /**
+   * Whether the page comes with the query cache's code (the default): pages that show server
+   * data need it. The start-up pages show none and load only their own code.
+   */
+  readonly withQueryCache?: boolean;
+}
+
 /**
  * Wraps the dynamic import of a module and the name of the page it exports. While the code loads the page shows the app's skeleton; a
  * failed fetch (a new deploy replaced the file, the network dropped) shows the error view with
  * "重试", which fetches again. A loaded page renders at once, also on later visits.
  */
-export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyPage<M[K]> {
+export function lazyPage<M, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+  options: LazyPageOptions = {},
+): LazyPage<M[K]> {
+  const withQueryCache = options.withQueryCache ?? true;
   type P = Record<string, unknown>;
   let loaded: ((props: P) => ReactNode) | undefined;
   let pending: Promise<void> | undefined;
 
   const preload = (): Promise<void> => {
     if (loaded) return Promise.resolve();
-    pending ??= load().then(
-      (module) => {
+    pending ??= Promise.all([load(), withQueryCache && loadQueryClientModule()]).then(
+      ([module]) => {
         loaded = module[name] as (props: P) => ReactNode;
       },
       (error: unknown) => {
@@ -71,18 +86,12 @@ export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K):
 
 /** Preloads pages' code when the browser is idle, so the next tap does not wait for a download. */
 export function preloadWhenIdle(...pages: readonly { preload(): Promise<void> }[]): () => void {
-  const run = () => {
+  return whenIdle(() => {
     for (const page of pages)
       page.preload().catch(() => {
         // Shown (with "重试") only if the user opens the page.
       });
-  };
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(run, { timeout: 2000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = window.setTimeout(run, 200);
-  return () => window.clearTimeout(timer);
+  });
 }
 
 export function PageLoadingView() {

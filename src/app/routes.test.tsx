@@ -17,13 +17,14 @@ import {
 } from './routes';
 import { branchOfPath } from './shell_branches';
 import { fakeAuth, overrideAuth, signedInUser } from './testing/fake_auth';
+import { memoryRouterAt } from './testing/render_app';
 
 const signedIn = AuthAuthorized(signedInUser);
 
 function appRouter(initial: AuthState, at: string) {
   const auth = fakeAuth(initial);
   const container = new ProviderContainer({ overrides: [overrideAuth(auth)] });
-  const { router, dispose } = createAppRouter(container, { initialEntries: [at] });
+  const { router, dispose } = createAppRouter(container, memoryRouterAt(at));
   return { auth, router, dispose };
 }
 

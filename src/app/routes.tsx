@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import {
   createBrowserRouter,
-  createMemoryRouter,
   redirect as redirectResponse,
   useLocation,
   useParams,
@@ -13,9 +12,9 @@ import {
 } from 'react-router';
 import { provider, useWatch, type ProviderContainerLike } from '../core/di';
 import { redirectAwayFrom } from '../features/auth/presentation/first_run_navigation';
+import { SplashScreen } from '../features/auth/presentation/splash_screen';
 import { authServiceProvider } from '../features/auth/presentation/providers/auth_provider';
 import type { AuthState } from '../features/auth/presentation/providers/auth_state';
-import { SplashScreen } from '../features/auth/presentation/splash_screen';
 import { AppRoot } from './app_root';
 import { lazyPage, preloadWhenIdle } from './lazy_page';
 import { redirect, type RedirectLocation } from './redirect';
@@ -32,13 +31,16 @@ const AgentListScreen = lazyPage(
   'AgentListScreen',
 );
 const LoginScreen = lazyPage(() => import('../features/auth/presentation/login_screen'), 'LoginScreen');
+// These start-up pages show no server data, so they come without the query cache's code.
 const OnboardingScreen = lazyPage(
   () => import('../features/auth/presentation/onboarding_screen'),
   'OnboardingScreen',
+  { withQueryCache: false },
 );
 const PrivacyConsentScreen = lazyPage(
   () => import('../features/auth/presentation/privacy_consent_screen'),
   'PrivacyConsentScreen',
+  { withQueryCache: false },
 );
 const CharacterCreateScreen = lazyPage(
   () => import('../features/character/presentation/character_create_screen'),
@@ -171,6 +173,17 @@ export function createRedirectGuard(
     }
     return redirectAwayFrom(url.pathname, target);
   };
+}
+
+/**
+ * Fetches the code of the page a page load starts at (see `startLocation`), so its first frame
+ * draws the page itself rather than the loading skeleton. Settles also when the fetch fails: the
+ * page then shows its error view.
+ */
+export function preloadStartPage(pathname: string): Promise<void> {
+  // The splash, the other start page, is part of the start-up code.
+  if (pathname !== '/privacy-consent') return Promise.resolve();
+  return PrivacyConsentScreen.preload().catch(() => undefined);
 }
 
 /** The shared HTTP client's code; its first request would otherwise wait for it. */
@@ -308,21 +321,34 @@ export function appRoutes(guard: (args: LoaderFunctionArgs) => Response | null):
   ];
 }
 
-export interface AppRouterOptions {
-  /** Builds an in-memory router at these entries instead of one over the browser's history. */
-  readonly initialEntries?: string[];
+/**
+ * Makes the router over the route table: over the browser's history, or in memory in tests.
+ * `startStands` tells whether the redirect lets a location stand as it is.
+ */
+export type RouterFactory = (
+  routes: RouteObject[],
+  startStands: (location: RedirectLocation) => boolean,
+) => DataRouter;
+
+function browserRouter(routes: RouteObject[], startStands: (location: RedirectLocation) => boolean) {
+  const { pathname, search } = window.location;
+  // The redirect's answer for the page load's location (stay, no data) is known before the
+  // router runs it, so the first screen is drawn at once instead of after a round of the loader.
+  const hydrationData = startStands({ pathname, search }) ? { loaderData: { root: null } } : undefined;
+  return createBrowserRouter(routes, { hydrationData });
 }
 
 /**
  * The app's router over `container`: the route table, the redirect, and a re-run of the redirect
  * on every change of the authentication state.
  */
-export function createAppRouter(container: ProviderContainerLike, options: AppRouterOptions = {}) {
+export function createAppRouter(
+  container: ProviderContainerLike,
+  createRouter: RouterFactory = browserRouter,
+) {
   const notifier = container.read(authServiceProvider);
   const routes = appRoutes(createRedirectGuard(() => notifier.store.getState()));
-  const router: DataRouter = options.initialEntries
-    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
-    : createBrowserRouter(routes);
+  const router = createRouter(routes, (location) => redirect(location, notifier.state) === undefined);
   const unsubscribe = notifier.store.subscribe(() => {
     void router.revalidate();
   });

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppBrandLogo } from '../shared/widgets/app_brand_logo';
 import { messengerStore, resetMessenger } from '../shared/widgets/app_messenger';
 import { AppRedDot } from './app_badge';
-import { AppEmptyPreset, AppEmptyState, appEmptyPresetRows } from './app_empty_state';
+import { AppEmptyPreset, AppEmptyPresetState, appEmptyPresetRows } from './app_empty_presets';
+import { AppEmptyState } from './app_empty_state';
 import { AppSkeletonList } from './app_loading';
 import { AppToast } from './app_toast';
 
@@ -43,7 +44,7 @@ describe('AppEmptyState', () => {
     ['storage', '暂无文件', '上传或生成内容后会出现在这里', []],
     ['orders', '暂无订单记录', '开通 VIP 或购买次数包', ['去看看']],
   ] as const)('the %s preset shows its row', (preset, title, subtitle, buttons) => {
-    render(<AppEmptyState preset={preset} onAction={() => {}} />);
+    render(<AppEmptyPresetState preset={preset} onAction={() => {}} />);
     expect(screen.getByText(title)).toBeInTheDocument();
     expect(screen.getByText(subtitle)).toBeInTheDocument();
     expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
@@ -51,7 +52,7 @@ describe('AppEmptyState', () => {
 
   it('a preset takes only the primary action: its secondary button is always disabled', () => {
     const onAction = vi.fn();
-    render(<AppEmptyState preset="sceneMine" onAction={onAction} />);
+    render(<AppEmptyPresetState preset="sceneMine" onAction={onAction} />);
     expect(screen.getByRole('button', { name: '新建场景' })).toBeEnabled();
     expect(screen.getByRole('button', { name: '从公共池获取' })).toBeDisabled();
   });

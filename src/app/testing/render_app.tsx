@@ -1,17 +1,22 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ProviderContainer, ProviderScope, type Override } from '../../core/di';
 import type { AuthState } from '../../features/auth/presentation/providers/auth_state';
-import { createAppRouter } from '../routes';
+import { createAppRouter, type RouterFactory } from '../routes';
 import { AppTheme } from '../theme';
 import { fakeAuth, overrideAuth } from './fake_auth';
+
+/** The app's router in memory, starting at `at`. */
+export function memoryRouterAt(at: string): RouterFactory {
+  return (routes) => createMemoryRouter(routes, { initialEntries: [at] });
+}
 
 /** The app's router and pages at `at`, over a container whose sign-in state the test drives. */
 export function renderApp(at: string, auth: AuthState, overrides: readonly Override[] = []) {
   const fake = fakeAuth(auth);
   const container = new ProviderContainer({ overrides: [overrideAuth(fake), ...overrides] });
-  const { router, dispose } = createAppRouter(container, { initialEntries: [at] });
+  const { router, dispose } = createAppRouter(container, memoryRouterAt(at));
   const view = render(
     <ProviderScope container={container}>
       <ThemeProvider theme={AppTheme.lightTheme}>

@@ -249,3 +249,42 @@ describe('futureProvider', () => {
     expect(await c.readFuture(p)).toBe(c.read(version).v);
   });
 });
+
+describe('the query cache before its code has loaded', () => {
+  // A fresh copy of the module, as at start-up: the test setup loads the cache code for the rest.
+  async function freshContainerModule() {
+    vi.resetModules();
+    return import('./container');
+  }
+
+  it('refuses direct use, and reads a future once the code has come', async () => {
+    const { ProviderContainer: FreshContainer } = await freshContainerModule();
+    const c = new FreshContainer();
+    expect(() => c.queryClient).toThrow('before its code has loaded');
+    const p = futureProvider(['future', 'first-read'], async () => 'data');
+    await expect(c.readFuture(p)).resolves.toBe('data');
+    expect(c.queryClient.getQueryData(p.key)).toBe('data');
+  });
+
+  it('has nothing to invalidate or clear, and does not fetch the code for it', async () => {
+    const { ProviderContainer: FreshContainer } = await freshContainerModule();
+    const c = new FreshContainer();
+    const p = futureProvider(['future', 'never-read'], async () => 'data');
+    await c.invalidate(p);
+    c.dispose();
+    expect(() => c.queryClient).toThrow('before its code has loaded');
+  });
+
+  it('gives every container its own cache, cleared on dispose', async () => {
+    const { ProviderContainer: FreshContainer, loadQueryClientModule } = await freshContainerModule();
+    await loadQueryClientModule();
+    const a = new FreshContainer();
+    const b = new FreshContainer();
+    expect(a.queryClient).toBe(a.queryClient);
+    expect(a.queryClient).not.toBe(b.queryClient);
+    const p = futureProvider(['future', 'kept'], async () => 'data');
+    await a.readFuture(p);
+    a.dispose();
+    expect(a.queryClient.getQueryData(p.key)).toBeUndefined();
+  });
+});

@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 import {
   storeOf,
@@ -20,30 +20,32 @@ interface Entry {
 
 export interface ProviderContainerOptions {
   overrides?: readonly Override[];
-  queryClient?: QueryClient;
 }
 
-export function createAppQueryClient(): QueryClient {
-  // A failed load stays failed until the user retries or the app invalidates it.
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        retry: false,
-        // Without this a view that mounts again would reload a failed query by itself.
-        retryOnMount: false,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        staleTime: Infinity,
-        gcTime: Infinity,
-      },
-      mutations: { retry: false },
+type QueryClientModule = typeof import('./query_client');
+let queryClientModule: QueryClientModule | undefined;
+let queryClientModuleLoad: Promise<QueryClientModule> | undefined;
+
+/**
+ * Fetches the query cache's code once; pages wait for it with their own code, so everything a
+ * page does can use `ProviderContainer.queryClient` at once.
+ */
+export function loadQueryClientModule(): Promise<QueryClientModule> {
+  if (queryClientModule) return Promise.resolve(queryClientModule);
+  queryClientModuleLoad ??= import('./query_client').then(
+    (module) => (queryClientModule = module),
+    (error: unknown) => {
+      // The next page fetches again instead of repeating this failure.
+      queryClientModuleLoad = undefined;
+      throw error;
     },
-  });
+  );
+  return queryClientModuleLoad;
 }
 
 /** Holds every provider's value for one app run (or one test). */
 export class ProviderContainer implements ProviderContainerLike {
-  readonly queryClient: QueryClient;
+  private client: QueryClient | undefined;
   private readonly entries = new Map<number, Entry>();
   private readonly providersById = new Map<number, AnyProvider>();
   /** Future providers by id, so that dropping a provider they read can reload them. */
@@ -53,7 +55,6 @@ export class ProviderContainer implements ProviderContainerLike {
   private disposed = false;
 
   constructor(options: ProviderContainerOptions = {}) {
-    this.queryClient = options.queryClient ?? createAppQueryClient();
     for (const o of options.overrides ?? []) this.overrides.set(o.target.id, o.create);
   }
 
@@ -75,7 +76,22 @@ export class ProviderContainer implements ProviderContainerLike {
     store.setState(next, true);
   }
 
-  readFuture<T>(p: FutureProvider<T>): Promise<T> {
+  /**
+   * The run's query cache, made on first use. Its code comes with the first page: views and
+   * page code use it directly, code that may run before a page has loaded goes through
+   * `readFuture` and `invalidate`, which wait for it.
+   */
+  get queryClient(): QueryClient {
+    if (this.client) return this.client;
+    if (!queryClientModule) throw new Error('The query cache is used before its code has loaded');
+    this.client = queryClientModule.createAppQueryClient();
+    // What the library's provider did for the views: track focus and connectivity.
+    if (!this.disposed) this.client.mount();
+    return this.client;
+  }
+
+  async readFuture<T>(p: FutureProvider<T>): Promise<T> {
+    if (!this.client) await loadQueryClientModule();
     return this.queryClient.fetchQuery({ queryKey: p.key, queryFn: () => this.fetchFuture(p) });
   }
 
@@ -96,6 +112,8 @@ export class ProviderContainer implements ProviderContainerLike {
    */
   async invalidate(p: AnyProvider): Promise<void> {
     if (p.kind === 'future') {
+      // Nothing is cached before the cache exists.
+      if (!this.client) return;
       // Exact: a list's key is often the prefix of its items' keys, which must not reload with it.
       await this.queryClient.invalidateQueries({ queryKey: p.key, exact: true });
       return;
@@ -107,7 +125,8 @@ export class ProviderContainer implements ProviderContainerLike {
     if (this.disposed) return;
     this.disposed = true;
     for (const id of [...this.entries.keys()]) this.drop(id);
-    this.queryClient.clear();
+    this.client?.clear();
+    this.client?.unmount();
   }
 
   private drop(id: number): void {

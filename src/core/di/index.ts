@@ -1,3 +1,3 @@
 export * from './providers';
-export { ProviderContainer, createAppQueryClient, type ProviderContainerOptions } from './container';
-export { ProviderScope, useContainer, useRead, useWatch, useFuture } from './react';
+export { ProviderContainer, loadQueryClientModule, type ProviderContainerOptions } from './container';
+export { ProviderScope, useContainer, useRead, useWatch } from './react';

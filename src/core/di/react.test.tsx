@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from './container';
 import { futureProvider, overrideValue, provider, stateProvider } from './providers';
-import { ProviderScope, useContainer, useFuture, useRead, useWatch } from './react';
+import { useFuture } from './query_hooks';
+import { ProviderScope, useContainer, useRead, useWatch } from './react';
 
 describe('useWatch', () => {
   const profile = stateProvider({ name: 'Ann', visits: 0 });

@@ -1,8 +1,7 @@
-import { QueryClientProvider, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { ProviderContainer } from './container';
-import { storeOf, type FutureProvider, type Override, type Provider, type Watchable } from './providers';
+import { storeOf, type Override, type Provider, type Watchable } from './providers';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -18,11 +17,7 @@ export function ProviderScope(props: {
   const [container] = useState(
     () => props.container ?? new ProviderContainer({ overrides: props.overrides }),
   );
-  return (
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.queryClient}>{props.children}</QueryClientProvider>
-    </ContainerContext.Provider>
-  );
+  return <ContainerContext.Provider value={container}>{props.children}</ContainerContext.Provider>;
 }
 
 export function useContainer(): ProviderContainer {
@@ -42,10 +37,4 @@ export function useWatch<S, R>(p: Provider<Watchable<S>>, select: (state: S) => 
 export function useWatch<S, R>(p: Provider<Watchable<S>>, select?: (state: S) => R): S | R {
   const store = storeOf(useContainer().read(p));
   return useStore(store, (select ?? ((s: S) => s)) as (state: S) => S | R);
-}
-
-/** Server data of a future provider through the query cache. */
-export function useFuture<T>(p: FutureProvider<T>): UseQueryResult<T> {
-  const container = useContainer();
-  return useQuery({ queryKey: p.key, queryFn: () => container.fetchFuture(p) });
 }

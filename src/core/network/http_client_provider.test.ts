@@ -7,12 +7,11 @@ import { MemoryKeyValueStore, type EncryptedKeyValueStore } from '../../platform
 import { apiExceptionOf, HttpFailure } from './http_failure';
 import {
   apiBaseUrlProvider,
-  authSessionExpiredHandledProvider,
-  authSessionExpiredProvider,
   httpClientProvider,
   secureStorageProvider,
   TokenRefreshGate,
 } from './http_client_provider';
+import { authSessionExpiredHandledProvider, authSessionExpiredProvider } from './session_expiry';
 
 const base = 'http://api.test';
 const other = 'http://other.test';

@@ -1,18 +1,13 @@
 import type { AxiosInstance, AxiosRequestHeaders } from 'axios';
 import { apiBaseUrl, defaultTokenLifetimeSeconds, totalTimeout } from '../config/app_config';
-import { provider, stateProvider, type Ref } from '../di';
+import { provider, type Ref } from '../di';
 import { asInt, isJsonMap, payloadOf } from '../json/json_readers';
 import { debugLog } from '../logger';
 import { SecureStorage } from '../storage/secure_storage';
 import { createEncryptedStore } from '../../platform/encrypted_store';
 import { deferredHttpClient, type DeferredHttpClient } from './deferred_http_client';
+import { authSessionExpiredHandledProvider, authSessionExpiredProvider } from './session_expiry';
 import { ErrorInterceptor } from './interceptors/error_interceptor';
-
-/** Raised by 1 each time the HTTP layer signals an expired session. */
-export const authSessionExpiredProvider = stateProvider(0, 'authSessionExpired');
-
-/** True once the current session's expiry was signalled; re-armed by every sign-in and restore. */
-export const authSessionExpiredHandledProvider = stateProvider(false, 'authSessionExpiredHandled');
 
 export const secureStorageProvider = provider(
   () => new SecureStorage(createEncryptedStore()),

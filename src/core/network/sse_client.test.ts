@@ -5,7 +5,8 @@ import {
   testAccessToken,
   testBaseUrl,
 } from '../../features/chat/data/testing/http_test_support';
-import { authSessionExpiredProvider, secureStorageProvider } from './http_client_provider';
+import { secureStorageProvider } from './http_client_provider';
+import { authSessionExpiredProvider } from './session_expiry';
 import type { HttpClient } from './http_failure';
 import { SseClient, SseLineSplitter } from './sse_client';
 import type { AnySseEvent } from './sse_event';

@@ -1,12 +1,7 @@
-import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Fade from '@mui/material/Fade';
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { whenIdle } from '../../platform/idle';
 
 /** The three looks of a toast. */
 export const AppToastType = { success: 'success', error: 'error', info: 'info' } as const;
@@ -193,168 +188,43 @@ export function resetMessenger(): void {
   set(initialState);
 }
 
-const toastIcons = {
-  success: CheckCircleOutlineOutlined,
-  error: ErrorOutlineOutlined,
-  info: InfoOutlined,
-} as const;
+type MessengerView = ComponentType;
+let messengerView: MessengerView | undefined;
+let messengerViewLoad: Promise<MessengerView> | undefined;
 
-// The layer spans the app's column, not the whole window, so messages line up with the content.
-const layerSx = {
-  position: 'fixed',
-  left: '50%',
-  transform: 'translateX(-50%)',
-  width: 'min(100%, 480px)',
-  top: 0,
-  bottom: 0,
-  pointerEvents: 'none',
-  zIndex: (theme: { zIndex: { snackbar: number } }) => theme.zIndex.snackbar + 10,
-} as const;
-
-function ToastView({ entry }: { entry: MessengerEntry }) {
-  const Icon = toastIcons[entry.toastType ?? 'info'];
-  return (
-    <Box
-      data-testid="app-toast"
-      data-toast-type={entry.toastType}
-      role={entry.toastType === 'error' ? 'alert' : 'status'}
-      sx={{
-        position: 'absolute',
-        left: '15%',
-        right: '15%',
-        bottom: '40vh',
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'auto',
-      }}
-    >
-      <Box
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: '8px',
-          maxWidth: '100%',
-          px: '16px',
-          py: '12px',
-          borderRadius: '8px',
-          bgcolor: 'rgba(0, 0, 0, 0.8)',
-          color: '#FFFFFF',
-          boxShadow: '0 6px 24px rgba(15, 23, 42, 0.18)',
-        }}
-      >
-        <Icon sx={{ fontSize: 20, flexShrink: 0 }} />
-        <Box
-          component="span"
-          sx={{
-            fontSize: 14,
-            fontWeight: 400,
-            lineHeight: 1.45,
-            wordBreak: 'break-word',
-            whiteSpace: 'pre-line',
-          }}
-        >
-          {entry.text}
-        </Box>
-      </Box>
-    </Box>
+/** Fetches the messages' look once; a failed fetch is tried again with the next message. */
+export function loadMessengerView(): Promise<MessengerView> {
+  if (messengerView) return Promise.resolve(messengerView);
+  messengerViewLoad ??= import('./app_messenger_view').then(
+    (module) => (messengerView = module.AppMessengerView),
+    (error: unknown) => {
+      messengerViewLoad = undefined;
+      throw error;
+    },
   );
-}
-
-function SnackbarView({
-  entry,
-  bottomOffset,
-  avoidBottom,
-}: {
-  entry: MessengerEntry;
-  bottomOffset: number;
-  avoidBottom: number;
-}) {
-  // Controls measured on screen already include the safe area below them.
-  const bottom =
-    avoidBottom > bottomOffset
-      ? `${avoidBottom + 8}px`
-      : `calc(${16 + bottomOffset}px + env(safe-area-inset-bottom, 0px))`;
-  return (
-    <Box
-      data-testid="app-snackbar"
-      role="status"
-      sx={{
-        position: 'absolute',
-        left: 16,
-        right: 16,
-        bottom,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        minHeight: 48,
-        px: 2,
-        py: 1.25,
-        borderRadius: '8px',
-        bgcolor: 'rgba(51, 51, 51, 0.8)',
-        color: '#FFFFFF',
-        fontSize: 14,
-        lineHeight: 1.45,
-        boxShadow: '0 6px 24px rgba(15, 23, 42, 0.16)',
-        // A message is read, not tapped: taps pass to what is under it, except on its action.
-        pointerEvents: 'none',
-      }}
-    >
-      <Box component="span" sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word', whiteSpace: 'pre-line' }}>
-        {entry.text}
-      </Box>
-      {entry.action && (
-        <ButtonBase
-          onClick={() => {
-            const action = entry.action;
-            hideSnackbar();
-            action?.onAction();
-          }}
-          sx={{
-            color: '#7FB6FF',
-            fontSize: 14,
-            fontWeight: 600,
-            px: 1,
-            py: 0.5,
-            borderRadius: 1,
-            pointerEvents: 'auto',
-          }}
-        >
-          {entry.action.label}
-        </ButtonBase>
-      )}
-    </Box>
-  );
+  return messengerViewLoad;
 }
 
 /** Renders the messenger's current message above everything else, dialogs included. */
 export function AppMessengerHost() {
-  const current = useStore(messengerStore, (s) => s.current);
-  const bottomOffset = useStore(messengerStore, (s) => s.bottomOffset);
-  const avoidBottom = useStore(messengerStore, (s) => s.avoidBottom);
-  // The last message stays rendered while it fades out.
-  const [shown, setShown] = useState<MessengerEntry | undefined>(current);
+  const hasMessage = useStore(messengerStore, (s) => s.current !== undefined);
+  const [view, setView] = useState<MessengerView | undefined>(() => messengerView);
   useEffect(() => {
-    if (current) setShown(current);
-  }, [current]);
-  const entry = current ?? shown;
-  if (!entry) return null;
-  return (
-    <Box sx={layerSx} aria-live="polite">
-      <Fade
-        key={entry.id}
-        in={current?.id === entry.id}
-        appear
-        timeout={{ enter: 150, exit: 150 }}
-        onExited={() => setShown((s) => (s?.id === entry.id ? undefined : s))}
-      >
-        <div>
-          {entry.kind === 'toast' ? (
-            <ToastView entry={entry} />
-          ) : (
-            <SnackbarView entry={entry} bottomOffset={bottomOffset} avoidBottom={avoidBottom} />
-          )}
-        </div>
-      </Fade>
-    </Box>
-  );
+    if (view) return;
+    let live = true;
+    const load = () =>
+      loadMessengerView().then(
+        (loaded) => live && setView(() => loaded),
+        () => {
+          // Tried again with the next message.
+        },
+      );
+    if (hasMessage) void load();
+    const cancel = hasMessage ? undefined : whenIdle(() => void load());
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [hasMessage, view]);
+  return view ? createElement(view) : null;
 }

@@ -2,7 +2,7 @@ import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/exceptions/api_exception';
 import { localIsoText } from '../../../core/storage/secure_storage';
-import { authRepositoryProvider } from '../presentation/providers/auth_provider';
+import { authRepositoryProvider } from '../presentation/providers/auth_repository_provider';
 import { AuthRepository } from './auth_repository';
 import {
   adultUserJson,

@@ -26,7 +26,7 @@ import {
 } from './providers/login_providers';
 import { appTagline } from './splash_screen';
 import { AgreementSheets } from './widgets/agreement_sheets';
-import { authColors } from './widgets/auth_field_frame';
+import { authColors } from './widgets/auth_colors';
 import { CodeInput } from './widgets/code_input';
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { useViewContext } from '../../../shared/widgets/overlay';

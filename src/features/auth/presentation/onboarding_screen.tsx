@@ -9,7 +9,7 @@ import { useRef, useState, type ComponentType, type PointerEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../core/di';
 import { useMounted } from '../../../shared/widgets/use_mounted';
-import { authColors } from './widgets/auth_field_frame';
+import { authColors } from './widgets/auth_colors';
 import { localStorageProvider } from './providers/auth_provider';
 import { loginLocation, useFromQuery } from './first_run_navigation';
 

@@ -3,11 +3,11 @@ import Button from '@mui/material/Button';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useContainer } from '../../../core/di';
+import { loadQueryClientModule, useContainer } from '../../../core/di';
 import { useBackHandler } from '../../../platform/back_handler';
 import { AppToast } from '../../../widgets/app_toast';
 import { localStorageProvider } from './providers/auth_provider';
-import { authColors } from './widgets/auth_field_frame';
+import { authColors } from './widgets/auth_colors';
 import { useViewContext } from '../../../shared/widgets/overlay';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { splashLocation, useFromQuery } from './first_run_navigation';
@@ -15,13 +15,13 @@ import { splashLocation, useFromQuery } from './first_run_navigation';
 export const consentSaveFailedText = '保存失败，请重试';
 
 // The first screen carries only what it draws: the notice and the agreements (with their
-// Markdown) are fetched when the user asks for them.
+// Markdown and the query cache they load through) are fetched when the user asks for them.
 const ConsentDeclineDialog = lazy(() => import('./widgets/consent_decline_dialog'));
 function withAgreementSheets(
   show: (sheets: typeof import('./widgets/agreement_sheets').AgreementSheets) => unknown,
 ) {
-  import('./widgets/agreement_sheets').then(
-    (m) => show(m.AgreementSheets),
+  Promise.all([import('./widgets/agreement_sheets'), loadQueryClientModule()]).then(
+    ([m]) => show(m.AgreementSheets),
     () => AppToast.networkUnavailable(),
   );
 }

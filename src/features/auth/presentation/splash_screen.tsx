@@ -7,7 +7,7 @@ import { safeTarget } from '../../../app/safe_target';
 import { useContainer } from '../../../core/di';
 import { AppBrandLogo } from '../../../shared/widgets/app_brand_logo';
 import { authServiceProvider, localStorageProvider } from './providers/auth_provider';
-import { authColors } from './widgets/auth_field_frame';
+import { authColors } from './widgets/auth_colors';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { consentLocation, loginLocation, onboardingLocation, useFromQuery } from './first_run_navigation';
 

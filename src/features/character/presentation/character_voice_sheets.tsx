@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { useFuture } from '../../../core/di';
+import { useFuture } from '../../../core/di/query_hooks';
 import { editorColors } from '../../../shared/widgets/editor/editor_style';
 import {
   groupPresetVoices,

@@ -5,12 +5,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Slide from '@mui/material/Slide';
 import { useState } from 'react';
 import { futureProvider, useContainer } from '../../../core/di';
+import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { useBackHandler } from '../../../platform/back_handler';
 import { AppMarkdown } from '../../../shared/widgets/app_markdown';
 import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { announcementRepositoryProvider, type AnnouncementRecord } from '../data/announcement_api';
-import { showsFailure, useAutoDisposeFuture } from './conversation_navigation';
 import { ListLoadFailedView, ListLoadingSpinner } from './widgets/list_views';
 
 /** The first page of announcements, kept only while a page shows it. */

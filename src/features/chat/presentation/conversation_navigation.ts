@@ -1,6 +1,7 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import type { UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { futureFamily, futureProvider, useContainer, useWatch, type FutureProvider } from '../../../core/di';
+import { futureFamily, futureProvider, useContainer, useWatch } from '../../../core/di';
+import { useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { ApiException } from '../../../core/exceptions/api_exception';
 import { agentRepositoryProvider } from '../../agent/data/agent_repository';
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
@@ -17,23 +18,6 @@ export function authScopeOf(state: AuthState): string {
 }
 
 const unauthorizedScope = authScopeOf({ kind: 'unauthorized' });
-
-/**
- * Server data that lives only while a view shows it: once the last view watching it goes, it is
- * dropped, and the next view to watch it loads it afresh.
- */
-export function useAutoDisposeFuture<T>(p: FutureProvider<T>): UseQueryResult<T> {
-  const container = useContainer();
-  return useQuery({ queryKey: p.key, queryFn: () => container.fetchFuture(p), gcTime: 0 });
-}
-
-/**
- * Whether a view shows its failure page: after a failed load, and during a reload after one until
- * the new answer is in (the query cache itself goes back to "pending" for such a reload).
- */
-export function showsFailure(result: UseQueryResult<unknown>): boolean {
-  return result.isError || (result.isPending && result.errorUpdateCount > 0);
-}
 
 /** The user's first 50 threads, in the service's order; nothing for a signed-out state. */
 export const threadListProvider = futureProvider<ThreadListResult>(

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../core/di';
+import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { debugLog } from '../../../core/logger';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { appUpdateServiceProvider } from '../../app_update/data/app_update_service';
@@ -12,13 +13,7 @@ import { authServiceProvider } from '../../auth/presentation/providers/auth_prov
 import { useViewContext, type ViewContext } from '../../../shared/widgets/overlay';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
 import { ChatExperienceScreen } from './chat_experience_screen';
-import {
-  afterFrameDrawn,
-  authScopeOf,
-  homeThreadProvider,
-  showsFailure,
-  useAutoDisposeFuture,
-} from './conversation_navigation';
+import { afterFrameDrawn, authScopeOf, homeThreadProvider } from './conversation_navigation';
 
 /** Set once the update check has run in this app run; it never runs twice, not even after a failure. */
 let updateCheckRan = false;

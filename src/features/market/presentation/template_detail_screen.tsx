@@ -10,6 +10,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useRead } from '../../../core/di';
+import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { useBackHandler } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
@@ -23,12 +24,7 @@ import { failureText } from './failure_text';
 import { pickLibraryEntityId } from './library_pickers';
 import { marketColors, signInForTemplate } from './market_theme';
 import { useSignedIn } from './providers/auth_scope';
-import {
-  showsFailure,
-  templateDetailProvider,
-  templateFavoriteProvider,
-  useAutoDisposeFuture,
-} from './providers/template_providers';
+import { templateDetailProvider, templateFavoriteProvider } from './providers/template_providers';
 import { openRunDetail } from './run_pages';
 import { BottomBar, DetailContent } from './template_detail_content';
 import {
@@ -55,12 +51,15 @@ export function TemplateDetailScreen({ templateId }: { templateId: string }) {
   const detail = useAutoDisposeFuture(templateDetailProvider(templateId));
   const favoriteProvider = templateFavoriteProvider(templateId);
   // Signed out there is no favourite to ask about.
-  const favorite = useQuery({
-    queryKey: favoriteProvider.key,
-    queryFn: () => container.fetchFuture(favoriteProvider),
-    gcTime: 0,
-    enabled: signedIn,
-  });
+  const favorite = useQuery(
+    {
+      queryKey: favoriteProvider.key,
+      queryFn: () => container.fetchFuture(favoriteProvider),
+      gcTime: 0,
+      enabled: signedIn,
+    },
+    container.queryClient,
+  );
   const favoriteRepo = useRead(favoriteRepositoryProvider);
   const templates = useRead(templateRepositoryProvider);
   const attachments = useRead(chatAttachmentServiceProvider);

@@ -16,6 +16,7 @@ import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { pushRootPage } from '../../../app/root_page_stack';
 import { useContainer } from '../../../core/di';
+import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { templateContentTypes, type TemplateRecord } from '../data/template_records';
@@ -23,11 +24,9 @@ import { AssetLibraryScreen } from './assets/asset_library_screen';
 import { marketColors, templateLocation } from './market_theme';
 import { useAuthScope } from './providers/auth_scope';
 import {
-  showsFailure,
   templateCategoriesProvider,
   templateMarketProvider,
   templateUnreadProvider,
-  useAutoDisposeFuture,
   type TemplateFilter,
 } from './providers/template_providers';
 import { TemplateCard } from './template_card';

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useContainer, useRead } from '../../../core/di';
+import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { AppPageBar } from '../../../shared/widgets/app_page_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
@@ -16,7 +17,7 @@ import type { TemplateRunRecord } from '../data/template_records';
 import { templateRepositoryProvider } from '../data/template_repository';
 import { failureText } from './failure_text';
 import { marketColors } from './market_theme';
-import { showsFailure, templateRunsProvider, useAutoDisposeFuture } from './providers/template_providers';
+import { templateRunsProvider } from './providers/template_providers';
 import { openRunDetail } from './run_pages';
 import {
   currentStep,

@@ -7,7 +7,8 @@ import { apiExceptionOf } from '../../../core/network/http_failure';
 import { AppPageBar } from '../../../shared/widgets/app_page_bar';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { AppToast } from '../../../widgets/app_toast';
-import { authRepositoryProvider, authServiceProvider } from '../../auth/presentation/providers/auth_provider';
+import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
+import { authRepositoryProvider } from '../../auth/presentation/providers/auth_repository_provider';
 import { PasswordInput } from '../../auth/presentation/widgets/password_input';
 import { accountColors } from './account_page_style';
 

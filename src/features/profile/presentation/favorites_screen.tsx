@@ -13,12 +13,12 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { futureProvider, useContainer } from '../../../core/di';
+import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
 import { useViewContext } from '../../../shared/widgets/overlay';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { agentRepositoryProvider } from '../../agent/data/agent_repository';
 import type { AgentListResult, AgentRecord } from '../../agent/data/agent_records';
-import { showsFailure, useAutoDisposeFuture } from '../../chat/presentation/conversation_navigation';
 import {
   typedFavoritesProvider,
   type FavoriteListResult,

@@ -6,12 +6,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../core/di';
+import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
+import { AppEmptyPresetState } from '../../../widgets/app_empty_presets';
 import { AppSkeletonList } from '../../../widgets/app_loading';
 import { generationTaskRepositoryProvider } from '../../chat/data/generation_task_repository';
-import { showsFailure, useAutoDisposeFuture } from '../../chat/presentation/conversation_navigation';
 import { AccountFilterChips } from './account_filter_chips';
 import { AccountPage, accountColors, cardSx } from './account_page_style';
 import { LoadFailedView } from './account_views';
@@ -212,7 +212,7 @@ export function GenerationRecordsScreen(_props: { readonly selecting?: boolean }
     body =
       shown.length === 0 ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', alignItems: 'center' }}>
-          <AppEmptyState preset="generationRecords" onAction={() => void navigate('/')} />
+          <AppEmptyPresetState preset="generationRecords" onAction={() => void navigate('/')} />
         </Box>
       ) : (
         <PullToRefresh onRefresh={reload} testId="generation-records-list">

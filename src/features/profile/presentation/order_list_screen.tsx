@@ -4,8 +4,8 @@ import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlin
 import Box from '@mui/material/Box';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../core/di';
+import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
-import { showsFailure, useAutoDisposeFuture } from '../../chat/presentation/conversation_navigation';
 import type { PurchaseRecord } from '../data/compute_repository';
 import { AccountPage, accountColors, cardSx } from './account_page_style';
 import { formatMinuteTimeOrDash } from './account_time';

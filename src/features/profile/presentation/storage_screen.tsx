@@ -15,7 +15,7 @@ import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_res
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
+import { AppEmptyPresetState } from '../../../widgets/app_empty_presets';
 import { AppSkeletonList } from '../../../widgets/app_loading';
 import { AppToast } from '../../../widgets/app_toast';
 import { storageRepositoryProvider } from '../data/storage_repository';
@@ -199,7 +199,7 @@ export function StorageScreen({ viewState = 'normal' }: { readonly viewState?: S
   let body;
   if (state.viewState === 'loading') body = <AppSkeletonList count={5} />;
   else if (state.viewState === 'empty' || visible.length === 0)
-    body = <AppEmptyState preset="storage" data-testid="storage-empty" />;
+    body = <AppEmptyPresetState preset="storage" data-testid="storage-empty" />;
   else
     body = (
       <Box data-testid="storage-file-list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>

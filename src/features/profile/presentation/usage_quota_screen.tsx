@@ -4,8 +4,8 @@ import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActive
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useContainer } from '../../../core/di';
+import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { showsFailure, useAutoDisposeFuture } from '../../chat/presentation/conversation_navigation';
 import {
   formatComputeExact,
   formatComputeK,

@@ -23,10 +23,10 @@ import {
   overrideValue,
   ProviderScope,
   useContainer,
-  useFuture,
   useRead,
   type ProviderContainer,
 } from '../../../core/di';
+import { useFuture } from '../../../core/di/query_hooks';
 import { useBackHandler } from '../../../platform/back_handler';
 import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
 import { AppPageBar } from '../../../shared/widgets/app_page_bar';

@@ -1,11 +1,11 @@
 import { delay, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { ProviderContainer } from '../../../../core/di';
+import { httpClientProvider } from '../../../../core/network/http_client_provider';
 import {
   authSessionExpiredHandledProvider,
   authSessionExpiredProvider,
-  httpClientProvider,
-} from '../../../../core/network/http_client_provider';
+} from '../../../../core/network/session_expiry';
 import { activeConversationThreadIdProvider } from '../../../chat/presentation/active_conversation_provider';
 import {
   adultUserJson,

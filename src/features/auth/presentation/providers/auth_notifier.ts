@@ -28,8 +28,9 @@ export class AuthNotifier {
   /** Moves on with every sign-in and sign-out, so a restore that outlived one is dropped. */
   private epoch = 0;
 
+  /** `repository` gives the repository, fetching its code the first time. */
   constructor(
-    private readonly repository: AuthRepository,
+    private readonly repository: () => Promise<AuthRepository>,
     private readonly hooks: AuthNotifierHooks,
   ) {}
 
@@ -46,11 +47,15 @@ export class AuthNotifier {
   }
 
   login(phone: string, code: string, options: { cancelDeletion?: boolean } = {}): Promise<void> {
-    return this.signIn(() => this.repository.login(phone, code, options.cancelDeletion ?? false));
+    return this.signIn(async () =>
+      (await this.repository()).login(phone, code, options.cancelDeletion ?? false),
+    );
   }
 
   passwordLogin(phone: string, password: string, options: { cancelDeletion?: boolean } = {}): Promise<void> {
-    return this.signIn(() => this.repository.passwordLogin(phone, password, options.cancelDeletion ?? false));
+    return this.signIn(async () =>
+      (await this.repository()).passwordLogin(phone, password, options.cancelDeletion ?? false),
+    );
   }
 
   private async signIn(attempt: () => Promise<User>): Promise<void> {
@@ -76,12 +81,21 @@ export class AuthNotifier {
     if (this.state.kind === 'authorized') return;
     const epoch = this.epoch;
     const superseded = () => this.disposed || this.epoch !== epoch;
+    let repository: AuthRepository;
+    try {
+      repository = await this.repository();
+    } catch {
+      // Its code did not load (offline on a first start): signed out for now, and the stored
+      // session is kept for the next start.
+      if (!superseded()) this.set(AuthUnauthorized);
+      return;
+    }
     let user: User | undefined;
     try {
-      user = await this.repository.restoreSession();
+      user = await repository.restoreSession();
     } catch {
       if (superseded()) return;
-      await this.repository.clearLocalSession();
+      await repository.clearLocalSession();
       if (superseded()) return;
       this.set(AuthUnauthorized);
       return;
@@ -103,7 +117,7 @@ export class AuthNotifier {
   async logout(): Promise<void> {
     this.epoch += 1;
     this.hooks.spendExpirySignal();
-    await this.repository.logout();
+    await (await this.repository()).logout();
     this.hooks.clearConversation();
     this.set(AuthUnauthorized);
   }
@@ -114,7 +128,7 @@ export class AuthNotifier {
    * change of account must not sign anybody back in.
    */
   async reloadCurrentUser(): Promise<void> {
-    const user = await this.repository.reloadCurrentUser();
+    const user = await (await this.repository()).reloadCurrentUser();
     const current = this.state;
     if (this.disposed || current.kind !== 'authorized' || current.user.id !== user.id) return;
     this.set(AuthAuthorized(user));

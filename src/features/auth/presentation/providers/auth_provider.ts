@@ -1,16 +1,8 @@
 import { derivedProvider, provider } from '../../../../core/di';
-import {
-  authSessionExpiredHandledProvider,
-  httpClientProvider,
-  secureStorageProvider,
-  tokenRefreshGateProvider,
-} from '../../../../core/network/http_client_provider';
+import { authSessionExpiredHandledProvider } from '../../../../core/network/session_expiry';
 import { LocalStorage } from '../../../../core/storage/local_storage';
 import { PreferencesStore } from '../../../../platform/preferences_store';
 import { activeConversationThreadIdProvider } from '../../../chat/presentation/active_conversation_provider';
-import { AuthApi } from '../../data/auth_api';
-import { AuthLocalStorage } from '../../data/auth_local_storage';
-import { AuthRepository } from '../../data/auth_repository';
 import type { User } from '../../domain/user';
 import { AuthNotifier } from './auth_notifier';
 
@@ -23,19 +15,15 @@ export const localStorageProvider = provider(
   'localStorage',
 );
 
-/** Its session restore refreshes in the same single flight as the HTTP hooks. */
-export const authRepositoryProvider = provider((ref) => {
-  const gate = ref.read(tokenRefreshGateProvider);
-  return new AuthRepository(
-    new AuthApi(ref.read(httpClientProvider)),
-    new AuthLocalStorage(ref.read(secureStorageProvider)),
-    (refresh) => gate.run(refresh),
-  );
-}, 'authRepository');
-
-/** The authentication notifier; views watch its state with useWatch(authServiceProvider). */
+/**
+ * The authentication notifier; views watch its state with useWatch(authServiceProvider). Its
+ * repository (with the HTTP client and the session store) is fetched with its first use: a first
+ * run shows the consent page before any of it is needed.
+ */
 export const authServiceProvider = provider((ref) => {
-  const notifier = new AuthNotifier(ref.read(authRepositoryProvider), {
+  const repository = () =>
+    import('./auth_repository_provider').then((m) => ref.read(m.authRepositoryProvider));
+  const notifier = new AuthNotifier(repository, {
     clearConversation: () => ref.container.setState(activeConversationThreadIdProvider, undefined),
     rearmExpirySignal: () => ref.container.setState(authSessionExpiredHandledProvider, false),
     spendExpirySignal: () => ref.container.setState(authSessionExpiredHandledProvider, true),

@@ -2,7 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import { derivedProvider, provider, stateProvider, type Ref } from '../../../../core/di';
 import { ApiException } from '../../../../core/exceptions/api_exception';
 import { AuthRepository } from '../../data/auth_repository';
-import { authRepositoryProvider } from './auth_provider';
+import { authRepositoryProvider } from './auth_repository_provider';
 
 /** The phone number as the phone field shows it (with its group spaces). */
 export const phoneProvider = stateProvider('', 'phone');

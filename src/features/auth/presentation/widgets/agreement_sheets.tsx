@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { appColumnMaxWidth } from '../../../../app/theme';
-import { useFuture } from '../../../../core/di';
+import { useFuture } from '../../../../core/di/query_hooks';
 import { useBackHandler } from '../../../../platform/back_handler';
 import { AppMarkdown } from '../../../../shared/widgets/app_markdown';
 import { LegalDocumentType } from '../../data/legal_document_api';

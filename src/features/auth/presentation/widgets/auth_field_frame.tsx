@@ -1,18 +1,9 @@
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { authColors } from './auth_colors';
 
 /** Colours of the sign-in fields and pages. */
-export const authColors = {
-  primary: '#006DFF',
-  error: '#FF3B30',
-  border: '#E5E5E5',
-  text: '#333333',
-  grey: '#999999',
-  hint: '#CCCCCC',
-  lightText: '#999999',
-} as const;
-
 export type FieldLook = 'error' | 'focused' | 'normal';
 
 export function fieldLook(error: boolean, focused: boolean): FieldLook {

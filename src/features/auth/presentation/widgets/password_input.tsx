@@ -3,7 +3,8 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useState } from 'react';
-import { AuthFieldFrame, AuthInputElement, authColors, fieldLook } from './auth_field_frame';
+import { authColors } from './auth_colors';
+import { AuthFieldFrame, AuthInputElement, fieldLook } from './auth_field_frame';
 
 export interface PasswordInputProps {
   value: string;

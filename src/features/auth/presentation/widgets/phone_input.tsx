@@ -3,7 +3,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthRepository } from '../../data/auth_repository';
-import { AuthFieldFrame, AuthInputElement, authColors, fieldLook } from './auth_field_frame';
+import { authColors } from './auth_colors';
+import { AuthFieldFrame, AuthInputElement, fieldLook } from './auth_field_frame';
 
 /** 11 digits and the two group spaces. */
 const maxPhoneLength = 13;

@@ -10,11 +10,12 @@ import Tooltip from '@mui/material/Tooltip';
 import type { SyntheticEvent } from 'react';
 import { appColumnMaxWidth } from '../../../../app/theme';
 import { useContainer } from '../../../../core/di';
+import { showsFailure } from '../../../../core/di/query_hooks';
 import { useBackHandler } from '../../../../platform/back_handler';
 import { useConfirm } from '../../../../shared/widgets/confirm_dialog';
 import type { ThreadRecord } from '../../data/chat_records';
 import { chatRepositoryProvider } from '../../data/chat_repository';
-import { showsFailure, threadListProvider, useThreadList } from '../conversation_navigation';
+import { threadListProvider, useThreadList } from '../conversation_navigation';
 import { chatExperienceProvider } from '../providers/chat_experience_providers';
 import { ListLoadingSpinner, singleLineSx } from './list_views';
 import {

@@ -1,22 +1,7 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { futureFamily, futureProvider, useContainer, type FutureProvider } from '../../../../core/di';
+import { futureFamily, futureProvider } from '../../../../core/di';
 import { favoriteRepositoryProvider } from '../../data/favorite_repository';
 import type { TemplateCategory, TemplateRecord, TemplateRunListResult } from '../../data/template_records';
 import { templateRepositoryProvider } from '../../data/template_repository';
-
-/**
- * Server data that lives only while a view shows it: once the last view watching it goes, it is
- * dropped, and the next view loads it afresh (and nothing of one user outlives their pages).
- */
-export function useAutoDisposeFuture<T>(p: FutureProvider<T>): UseQueryResult<T> {
-  const container = useContainer();
-  return useQuery({ queryKey: p.key, queryFn: () => container.fetchFuture(p), gcTime: 0 });
-}
-
-/** A failed load, and a reload after one until its answer is in, both show the failure view. */
-export function showsFailure(result: UseQueryResult<unknown>): boolean {
-  return result.isError || (result.isPending && result.errorUpdateCount > 0);
-}
 
 /** The market's selection; equal selections share one cached list. */
 export interface TemplateFilter {
