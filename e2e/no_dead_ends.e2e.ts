@@ -66,8 +66,11 @@ test.describe('a page opened by a reload or a cold link is no dead end', () => {
       await expect(check(page)).toBeVisible();
       await page.goBack();
       // Back lands on what was before the reload, never on the start page that bounces forward.
-      await expect.poll(() => currentPath(page), { timeout: 5_000 }).not.toBe(path);
+      // (That page starts afresh too, so it passes the splash on its way back to where it was.)
+      await expect.poll(() => currentPath(page), { timeout: 5_000 }).not.toMatch(/^\/splash/);
+      await expect(page.getByTestId('shell-tab-bar')).toBeVisible();
       expect(currentPath(page)).not.toMatch(/^\/splash/);
+      expect(currentPath(page)).not.toBe(path);
     });
   }
 
