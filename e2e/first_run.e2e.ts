@@ -52,7 +52,8 @@ test('a first run passes consent, onboarding and an SMS sign-in to the home page
   await page.screenshot({ path: 'e2e/screenshots/first_run_login_sms.png' });
   await page.getByTestId('login-code-input').fill('123456');
   await page.waitForURL((url) => url.pathname === '/');
-  expect(seen).toEqual(['/', '/splash', '/privacy-consent', '/splash', '/onboarding', '/login', '/']);
+  // Without consent the app starts on the consent page itself; the splash comes after it.
+  expect(seen).toEqual(['/', '/privacy-consent', '/splash', '/onboarding', '/login', '/']);
 });
 
 test('a later start skips consent and onboarding and shows the splash for at least 1.5 s', async ({
