@@ -5,7 +5,9 @@
  * phone profile (CPU slowed 4x, 150 ms round trips, 1.6 Mbit/s down). Prints the median of
  * several runs. Not a test: it asserts nothing.
  *
- *   npm run bench:start            (BENCH_RUNS=7 for more runs, BENCH_OUT_DIR=dist to reuse a build)
+ * It also builds the same code as one script, to show what the split into chunks costs in all.
+ *
+ *   npm run bench:start            (BENCH_RUNS=15 for more runs, BENCH_OUT_DIR=dist to reuse a build)
  */
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
@@ -17,7 +19,8 @@ import { build } from 'vite';
 import { mountLocalService } from '../local-service/mount.ts';
 
 const consentButton = '[data-testid="privacy-consent-agree"]';
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+// Cold loads on the phone profile vary by a few hundred milliseconds; the median of nine is steady.
+const runs = Number(process.env.BENCH_RUNS ?? 9);
 
 interface Profile {
   readonly name: string;
@@ -158,6 +161,12 @@ async function main(): Promise<void> {
     outDir = 'node_modules/.cache/start-bench';
     await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
   }
+  const singleDir = 'node_modules/.cache/start-bench-single';
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    build: { outDir: singleDir, emptyOutDir: true, rolldownOptions: { output: { codeSplitting: false } } },
+  });
   const root = resolve(outDir);
   const { server, url } = await serve(root);
   const browser = await chromium.launch({
@@ -166,7 +175,12 @@ async function main(): Promise<void> {
   });
   try {
     const chunks = allChunksGzip(root);
+    const single = allChunksGzip(resolve(singleDir));
+    const over = ((chunks.bytes / single.bytes - 1) * 100).toFixed(1);
     console.log(`\nall chunks: ${chunks.files} files, ${(chunks.bytes / 1024).toFixed(1)} KB gzip`);
+    console.log(
+      `the same code as one script: ${(single.bytes / 1024).toFixed(1)} KB gzip (chunks +${over} %)`,
+    );
     for (const profile of profiles) {
       const results: RunResult[] = [];
       for (let i = 0; i < runs; i++) results.push(await once(browser, url, profile));

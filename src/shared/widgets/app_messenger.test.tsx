@@ -98,6 +98,18 @@ describe('AppMessengerHost', () => {
     expect(onAction).toHaveBeenCalledTimes(1);
     expect(shown()).toBeUndefined();
   });
+
+  // The start-up code carries the messenger without its look, which comes when idle or with the
+  // first message (the test setup has loaded it for every other test).
+  it('fetches its look with the first message when it has not come yet', async () => {
+    vi.resetModules();
+    const fresh = await import('./app_messenger');
+    render(<fresh.AppMessengerHost />);
+    expect(screen.queryByTestId('app-toast')).not.toBeInTheDocument();
+    act(() => fresh.showToast('success', '已保存'));
+    expect(await screen.findByTestId('app-toast')).toHaveTextContent('已保存');
+    act(() => fresh.resetMessenger());
+  });
 });
 
 describe('snackbars keep clear of controls on screen', () => {
