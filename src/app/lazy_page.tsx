@@ -2,6 +2,7 @@ import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { loadQueryClientModule } from '../core/di';
+import { onDemand } from '../core/on_demand';
 import { whenIdle } from '../platform/idle';
 import { AppEmptyState } from '../widgets/app_empty_state';
 import { AppSkeleton, AppSkeletonList } from '../widgets/app_loading';
@@ -32,31 +33,22 @@ export function lazyPage<M, K extends keyof M>(
 ): LazyPage<M[K]> {
   const withQueryCache = options.withQueryCache ?? true;
   type P = Record<string, unknown>;
-  let loaded: ((props: P) => ReactNode) | undefined;
-  let pending: Promise<void> | undefined;
-
-  const preload = (): Promise<void> => {
-    if (loaded) return Promise.resolve();
-    pending ??= Promise.all([load(), withQueryCache && loadQueryClientModule()]).then(
-      ([module]) => {
-        loaded = module[name] as (props: P) => ReactNode;
-      },
-      (error: unknown) => {
-        // The next attempt fetches again instead of repeating this failure.
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  // A failed fetch is tried again by the next attempt instead of repeating the failure.
+  const page = onDemand(() =>
+    Promise.all([load(), withQueryCache && loadQueryClientModule()]).then(
+      ([module]) => module[name] as (props: P) => ReactNode,
+    ),
+  );
+  const preload = (): Promise<void> => page.load().then(() => undefined);
 
   function LazyPageView(props: P) {
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
     const [, setReady] = useState(false);
 
+    const loaded = page.value;
     useEffect(() => {
-      if (loaded) return;
+      if (page.value) return;
       let live = true;
       preload().then(
         () => live && setReady(true),

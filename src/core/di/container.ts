@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
+import { onDemand } from '../on_demand';
 import {
   storeOf,
   type AnyProvider,
@@ -22,25 +23,14 @@ export interface ProviderContainerOptions {
   overrides?: readonly Override[];
 }
 
-type QueryClientModule = typeof import('./query_client');
-let queryClientModule: QueryClientModule | undefined;
-let queryClientModuleLoad: Promise<QueryClientModule> | undefined;
+const queryClientCode = onDemand(() => import('./query_client'));
 
 /**
  * Fetches the query cache's code once; pages wait for it with their own code, so everything a
  * page does can use `ProviderContainer.queryClient` at once.
  */
-export function loadQueryClientModule(): Promise<QueryClientModule> {
-  if (queryClientModule) return Promise.resolve(queryClientModule);
-  queryClientModuleLoad ??= import('./query_client').then(
-    (module) => (queryClientModule = module),
-    (error: unknown) => {
-      // The next page fetches again instead of repeating this failure.
-      queryClientModuleLoad = undefined;
-      throw error;
-    },
-  );
-  return queryClientModuleLoad;
+export function loadQueryClientModule(): Promise<unknown> {
+  return queryClientCode.load();
 }
 
 /** Holds every provider's value for one app run (or one test). */
@@ -83,15 +73,16 @@ export class ProviderContainer implements ProviderContainerLike {
    */
   get queryClient(): QueryClient {
     if (this.client) return this.client;
-    if (!queryClientModule) throw new Error('The query cache is used before its code has loaded');
-    this.client = queryClientModule.createAppQueryClient();
+    const code = queryClientCode.value;
+    if (!code) throw new Error('The query cache is used before its code has loaded');
+    this.client = code.createAppQueryClient();
     // What the library's provider did for the views: track focus and connectivity.
     if (!this.disposed) this.client.mount();
     return this.client;
   }
 
   async readFuture<T>(p: FutureProvider<T>): Promise<T> {
-    if (!this.client) await loadQueryClientModule();
+    if (!this.client) await queryClientCode.load();
     return this.queryClient.fetchQuery({ queryKey: p.key, queryFn: () => this.fetchFuture(p) });
   }
 

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { onDemand } from '../../core/on_demand';
 import { whenIdle } from '../../platform/idle';
 
 /** The three looks of a toast. */
@@ -188,27 +189,19 @@ export function resetMessenger(): void {
   set(initialState);
 }
 
-type MessengerView = ComponentType;
-let messengerView: MessengerView | undefined;
-let messengerViewLoad: Promise<MessengerView> | undefined;
+const messengerView = onDemand<ComponentType>(() =>
+  import('./app_messenger_view').then((module) => module.AppMessengerView),
+);
 
 /** Fetches the messages' look once; a failed fetch is tried again with the next message. */
-export function loadMessengerView(): Promise<MessengerView> {
-  if (messengerView) return Promise.resolve(messengerView);
-  messengerViewLoad ??= import('./app_messenger_view').then(
-    (module) => (messengerView = module.AppMessengerView),
-    (error: unknown) => {
-      messengerViewLoad = undefined;
-      throw error;
-    },
-  );
-  return messengerViewLoad;
+export function loadMessengerView(): Promise<ComponentType> {
+  return messengerView.load();
 }
 
 /** Renders the messenger's current message above everything else, dialogs included. */
 export function AppMessengerHost() {
   const hasMessage = useStore(messengerStore, (s) => s.current !== undefined);
-  const [view, setView] = useState<MessengerView | undefined>(() => messengerView);
+  const [view, setView] = useState<ComponentType | undefined>(() => messengerView.value);
   useEffect(() => {
     if (view) return;
     let live = true;
