@@ -12,12 +12,11 @@ import UploadOutlined from '@mui/icons-material/UploadOutlined';
 import VideoLibraryOutlined from '@mui/icons-material/VideoLibraryOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import { useState, type ReactNode } from 'react';
 import { jsonText } from '../../../core/json/json_readers';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { useBackHandler } from '../../../platform/back_handler';
 import type { AttachmentSource } from '../../chat/data/chat_attachment';
+import { actionSheetRowSx, BottomActionSheet } from '../../chat/presentation/widgets/bottom_action_sheet';
 import type { TemplateFormField } from '../data/template_records';
 import { marketColors } from './market_theme';
 import { ExampleThumb } from './widgets/market_image';
@@ -29,44 +28,25 @@ function ChoiceSheet(props: {
   readonly rows: readonly { readonly icon: ReactNode; readonly label: string; readonly onTap: () => void }[];
   readonly onClose: () => void;
 }) {
-  useBackHandler(props.onClose, props.open);
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomActionSheet
       open={props.open}
       onClose={props.onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            maxWidth: 480,
-            mx: 'auto',
-            borderRadius: '16px 16px 0 0',
-            pb: 'env(safe-area-inset-bottom, 0px)',
-          },
-        },
-      }}
+      paperSx={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
     >
       <Box data-testid={props.testId} sx={{ py: '8px' }}>
         {props.rows.map((row) => (
           <ButtonBase
             key={row.label}
             onClick={row.onTap}
-            sx={{
-              width: '100%',
-              height: 56,
-              justifyContent: 'flex-start',
-              gap: '14px',
-              px: '20px',
-              fontSize: 16,
-              color: marketColors.title,
-            }}
+            sx={{ ...actionSheetRowSx, color: marketColors.title }}
           >
             {row.icon}
             {row.label}
           </ButtonBase>
         ))}
       </Box>
-    </Drawer>
+    </BottomActionSheet>
   );
 }
 

@@ -3,13 +3,11 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import Switch from '@mui/material/Switch';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useRead, useWatch } from '../../../core/di';
 import { cleanupPeriodChoices } from '../../../core/storage/local_storage';
-import { useBackHandler } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { useViewContext } from '../../../shared/widgets/overlay';
@@ -21,6 +19,7 @@ import {
   localStorageProvider,
 } from '../../auth/presentation/providers/auth_provider';
 import { AgreementSheets } from '../../auth/presentation/widgets/agreement_sheets';
+import { BottomActionSheet } from '../../chat/presentation/widgets/bottom_action_sheet';
 import {
   AccountDeletionDialog,
   deletionSubmittedText,
@@ -293,23 +292,11 @@ function DaysPicker(props: {
   onPick: (days: number) => void;
   onClose: () => void;
 }) {
-  useBackHandler(props.onClose, props.open);
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomActionSheet
       open={props.open}
       onClose={props.onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            maxWidth: 480,
-            mx: 'auto',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            pb: 'env(safe-area-inset-bottom, 0px)',
-          },
-        },
-      }}
+      paperSx={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
     >
       <Box data-testid="settings-days-picker" sx={{ py: '8px' }}>
         {cleanupPeriodChoices.map((days) => (
@@ -329,6 +316,6 @@ function DaysPicker(props: {
           </ButtonBase>
         ))}
       </Box>
-    </Drawer>
+    </BottomActionSheet>
   );
 }
