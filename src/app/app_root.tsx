@@ -5,7 +5,7 @@ import { useWatch } from '../core/di';
 import { authServiceProvider } from '../features/auth/presentation/providers/auth_provider';
 import { nextStack, PageLayer, type StackEntry } from './page_stack';
 import { isPublicLocation, isSignInLocation } from './redirect';
-import { RootPageStackHost } from './root_page_stack';
+import { RootPageStackHost, useHasRootPages } from './root_page_stack';
 import { branchOfPath } from './shell_branches';
 
 const shellKey = 'shell';
@@ -30,6 +30,7 @@ export function AppRoot() {
   const navigationType = useNavigationType();
   const outlet = useOutlet();
   const auth = useWatch(authServiceProvider);
+  const rootPagesOpen = useHasRootPages();
   const memory = useRef<RootMemory>({ pages: [], nextId: 1 });
   const mem = memory.current;
 
@@ -63,6 +64,8 @@ export function AppRoot() {
         <PageLayer
           key={page.id}
           active={i === mem.pages.length - 1}
+          covered={rootPagesOpen}
+          hasPageBelow={i > 0}
           location={page.location}
           navigationType={navigationType}
           scroll={page.key !== shellKey}

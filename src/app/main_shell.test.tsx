@@ -95,6 +95,44 @@ describe('MainShell', () => {
     expect(branchPages()).toHaveLength(1);
   });
 
+  it('lets only the current branch take taps, focus and assistive technology', async () => {
+    renderApp('/', signedIn);
+    await open('我的');
+    await open('市场');
+    // Back to a branch left of the ones visited later: those lie over it in the page.
+    await open('对话');
+    await waitFor(() => expect(tab('对话')).toHaveAttribute('aria-current', 'page'));
+    for (const hidden of [3, 4]) {
+      const branch = screen.getByTestId(`shell-branch-${hidden}`);
+      expect(branch).toHaveAttribute('inert');
+      expect(branch).toHaveAttribute('aria-hidden', 'true');
+      expect(branch).toHaveStyle({ pointerEvents: 'none' });
+    }
+    const home = screen.getByTestId('shell-branch-0');
+    expect(home).not.toHaveAttribute('inert');
+    expect(home).not.toHaveAttribute('aria-hidden');
+    expect(activePage()).not.toHaveAttribute('inert');
+  });
+
+  it('forgets a page the user went back from, but not one left for another page', async () => {
+    const app = renderApp('/agents', signedIn);
+    await screen.findByTestId('shell-tab-bar');
+
+    // Left by going elsewhere: the branch shows it again.
+    await act(() => app.router.navigate('/vip'));
+    await act(() => app.router.navigate('/agents'));
+    await open('我的');
+    await expect.poll(app.where).toBe('/vip');
+
+    // Left with Back: the branch shows what lay under it.
+    await act(() => app.router.navigate('/agents'));
+    await act(() => app.router.navigate('/vip'));
+    await act(() => app.router.navigate(-1));
+    await expect.poll(app.where).toBe('/agents');
+    await open('我的');
+    await expect.poll(app.where).toBe('/profile');
+  });
+
   it('shows the bar on the top-level pages only and keeps messages clear of it', async () => {
     const app = renderApp('/agents', signedIn);
     await screen.findByTestId('shell-tab-bar');

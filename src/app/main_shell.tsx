@@ -7,7 +7,14 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useLocation, useNavigate, useNavigationType, useOutlet, type Location } from 'react-router';
+import {
+  NavigationType,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  useOutlet,
+  type Location,
+} from 'react-router';
 import { useWatch } from '../core/di';
 import { announcementUnreadProvider } from '../core/providers/badge_providers';
 import { setMessengerBottomOffset } from '../shared/widgets/app_messenger';
@@ -55,7 +62,22 @@ interface ShellMemory {
   readonly stacks: (readonly BranchPage[] | undefined)[];
   /** The history entry last applied to the stacks; a re-render of the same one changes nothing. */
   appliedKey?: string;
+  /** The branch of that entry. */
+  appliedBranch?: BranchIndex;
   nextId: number;
+}
+
+/**
+ * A branch's stack after the user went back from its top page to another branch: that page is
+ * done with, so the tab shows what lay under it next time. The branch's first page stays.
+ */
+function withoutPageLeftByBack(
+  pages: readonly BranchPage[] | undefined,
+  branch: BranchIndex,
+): readonly BranchPage[] | undefined {
+  const top = pages?.[pages.length - 1];
+  if (!pages || !top || top.location.pathname === shellBranches[branch].initialLocation) return pages;
+  return pages.slice(0, -1);
 }
 
 /**
@@ -76,6 +98,10 @@ export function MainShell() {
   const mem = memory.current;
 
   if (mem.appliedKey !== location.key) {
+    const left = mem.appliedBranch;
+    if (navigationType === NavigationType.Pop && left !== undefined && left !== current) {
+      mem.stacks[left] = withoutPageLeftByBack(mem.stacks[left], left);
+    }
     const before = mem.stacks[current] ?? [];
     const entries = nextStack(
       before,
@@ -86,6 +112,7 @@ export function MainShell() {
       (e) => before.find((p) => p.id === e.id && p.key === e.key) ?? { ...e, location, element: outlet },
     );
     mem.appliedKey = location.key;
+    mem.appliedBranch = current;
   }
   // The page on top always renders with the latest location and route state.
   const stack = mem.stacks[current] ?? [];
@@ -127,11 +154,23 @@ export function MainShell() {
       >
         {mem.stacks.map((pages, b) =>
           pages ? (
-            <Box key={b} data-testid={`shell-branch-${b}`} sx={{ position: 'absolute', inset: 0 }}>
+            <Box
+              key={b}
+              data-testid={`shell-branch-${b}`}
+              // A hidden branch lies over the others: it must not take their taps or focus.
+              aria-hidden={b === current ? undefined : true}
+              inert={b !== current}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                ...(b === current ? {} : { visibility: 'hidden', pointerEvents: 'none' }),
+              }}
+            >
               {pages.map((page, i) => (
                 <PageLayer
                   key={page.id}
                   active={b === current && i === pages.length - 1}
+                  hasPageBelow={i > 0}
                   location={page.location}
                   navigationType={navigationType}
                 >

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useMemo, type ReactNode } from 'react';
 import { UNSAFE_LocationContext, type Location, type NavigationType } from 'react-router';
+import { PageScope } from '../platform/page_presence';
 
 /**
  * A navigation stack kept over the browser's single history: pages below the top stay mounted
@@ -52,6 +53,10 @@ export function nextStack(
 
 export interface PageLayerProps {
   readonly active: boolean;
+  /** A page of the root page stack lies over it: it stays visible but takes nothing. */
+  readonly covered?: boolean;
+  /** Whether a page of the same stack lies under it (it was pushed over another one). */
+  readonly hasPageBelow?: boolean;
   readonly location: Location;
   readonly navigationType: NavigationType;
   readonly children: ReactNode;
@@ -62,10 +67,13 @@ export interface PageLayerProps {
 
 /**
  * One page of a kept stack. A hidden page keeps seeing the location it was opened at, so it does
- * not react to navigation elsewhere; it takes no input and is skipped by assistive technology.
+ * not react to navigation elsewhere; a hidden or covered page takes no input, no focus and no back
+ * press, and is skipped by assistive technology.
  */
 export function PageLayer({
   active,
+  covered = false,
+  hasPageBelow = false,
   location,
   navigationType,
   children,
@@ -77,8 +85,8 @@ export function PageLayer({
     <Box
       data-testid={rest['data-testid']}
       data-active={active ? 'true' : 'false'}
-      aria-hidden={active ? undefined : true}
-      inert={!active}
+      aria-hidden={active && !covered ? undefined : true}
+      inert={!active || covered}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -89,7 +97,9 @@ export function PageLayer({
         ...(active ? {} : { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' }),
       }}
     >
-      <UNSAFE_LocationContext.Provider value={value}>{children}</UNSAFE_LocationContext.Provider>
+      <PageScope shown={active && !covered} hasPageBelow={hasPageBelow}>
+        <UNSAFE_LocationContext.Provider value={value}>{children}</UNSAFE_LocationContext.Provider>
+      </PageScope>
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import { useLocation } from 'react-router';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useBackHandler } from '../platform/back_handler';
+import { PageScope } from '../platform/page_presence';
 
 /** What a page on the root stack gets to end itself with. */
 export interface RootPageControls<T> {
@@ -85,6 +86,9 @@ export function RootPageStackHost() {
   );
 }
 
+/** Root pages lie above every routed page, however deeply nested. */
+const rootPageDepth = 100;
+
 function RootPageLayer({ entry, active }: { readonly entry: RootPageEntry; readonly active: boolean }) {
   const controls = useMemo<RootPageControls<unknown>>(
     () => ({ close: (result) => entry.finish(result) }),
@@ -111,7 +115,9 @@ function RootPageLayer({ entry, active }: { readonly entry: RootPageEntry; reado
         ...(active ? {} : { visibility: 'hidden', pointerEvents: 'none' }),
       }}
     >
-      {entry.render(controls)}
+      <PageScope shown={active} hasPageBelow depthBoost={rootPageDepth}>
+        {entry.render(controls)}
+      </PageScope>
     </Box>
   );
 }

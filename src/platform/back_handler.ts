@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { usePagePresence } from './page_presence';
 
 /**
  * The phone's back action for layers that must not simply disappear on "back": dialogs that
@@ -103,15 +104,18 @@ function unregister(id: number): void {
 /**
  * While `active`, the back action runs `handler` instead of navigating. The innermost (latest
  * activated) handler wins. A handler that wants the back to happen after all calls `leaveBack()`.
+ * The handler rests while its page is not in front (hidden, or covered by another page).
  */
 export function useBackHandler(handler: () => void, active = true): void {
   const latest = useRef(handler);
   latest.current = handler;
+  const { shown } = usePagePresence();
+  const live = active && shown;
   useEffect(() => {
-    if (!active) return;
+    if (!live) return;
     const id = register(() => latest.current());
     return () => unregister(id);
-  }, [active]);
+  }, [live]);
 }
 
 /** Goes back for real, past the sentinel if one is on top. */
