@@ -97,7 +97,7 @@ export function PageLayer({
         ...(active ? {} : { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' }),
       }}
     >
-      <PageScope shown={active && !covered} hasPageBelow={hasPageBelow}>
+      <PageScope open={active} covered={covered} hasPageBelow={hasPageBelow}>
         <UNSAFE_LocationContext.Provider value={value}>{children}</UNSAFE_LocationContext.Provider>
       </PageScope>
     </Box>

@@ -49,6 +49,20 @@ describe('pushRootPage', () => {
     expect(screen.getByTestId('shell-tab-bar')).toBeInTheDocument();
   });
 
+  it('leaves the shell under a page visible but out of reach until the page closes', async () => {
+    await openShell();
+    const shellLayer = () => screen.getByTestId('main-shell').parentElement!;
+    expect(shellLayer()).not.toHaveAttribute('inert');
+    const page = push('编辑角色');
+    await screen.findByRole('heading', { name: '编辑角色' });
+    expect(shellLayer()).toHaveAttribute('inert');
+    expect(shellLayer()).toHaveAttribute('aria-hidden', 'true');
+    expect(shellLayer()).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: '完成' }));
+    await expect(page).resolves.toBe('编辑角色 done');
+    await waitFor(() => expect(shellLayer()).not.toHaveAttribute('inert'));
+  });
+
   it("closes only the top page on the browser's back, and only the top page takes input", async () => {
     await openShell();
     const below = push('下层');

@@ -115,7 +115,8 @@ function RootPageLayer({ entry, active }: { readonly entry: RootPageEntry; reado
         ...(active ? {} : { visibility: 'hidden', pointerEvents: 'none' }),
       }}
     >
-      <PageScope shown={active} hasPageBelow depthBoost={rootPageDepth}>
+      // A root page under another stays open: what it opened may have opened the one above.
+      <PageScope open covered={!active} hasPageBelow depthBoost={rootPageDepth}>
         {entry.render(controls)}
       </PageScope>
     </Box>

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { usePagePresence } from './page_presence';
+import { useClosesWithPage, usePagePresence } from './page_presence';
 
 /**
  * The phone's back action for layers that must not simply disappear on "back": dialogs that
@@ -128,4 +128,13 @@ export function leaveBack(): void {
 /** The number of active handlers (for tests and diagnostics). */
 export function activeBackHandlerCount(): number {
   return handlers.length;
+}
+
+/**
+ * For a sheet, dialog or menu of a page, while `open`: the back action closes it (and only it),
+ * and so does its page going away.
+ */
+export function useLayerClose(onClose: () => void, open: boolean): void {
+  useBackHandler(onClose, open);
+  useClosesWithPage(onClose, open);
 }

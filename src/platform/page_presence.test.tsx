@@ -10,10 +10,17 @@ function Sheet({ onBack, onClose }: { onBack: () => void; onClose: () => void })
   return null;
 }
 
-function Pages({ outer, inner, onClose }: { outer: boolean; inner: boolean; onClose: () => void }) {
+interface PagesProps {
+  readonly outer: boolean;
+  readonly inner: boolean;
+  readonly covered?: boolean;
+  readonly onClose: () => void;
+}
+
+function Pages({ outer, inner, covered = false, onClose }: PagesProps) {
   return (
-    <PageScope shown={outer} hasPageBelow={false}>
-      <PageScope shown={inner} hasPageBelow>
+    <PageScope open={outer} covered={covered} hasPageBelow={false}>
+      <PageScope open={inner} hasPageBelow>
         <Sheet onBack={() => undefined} onClose={onClose} />
       </PageScope>
     </PageScope>
@@ -26,24 +33,26 @@ afterEach(() => {
 
 describe('PageScope', () => {
   it.each([
-    ['its own page is hidden', { outer: true, inner: false }],
-    ['the page around it is hidden', { outer: false, inner: true }],
-  ])('rests the back handler and closes what is open when %s', (_, hidden) => {
+    ['its own page is pushed over', { outer: true, inner: false }, true],
+    ['the page around it is hidden', { outer: false, inner: true }, true],
+    ['a root page covers it', { outer: true, inner: true, covered: true }, false],
+  ])('rests the back handler when %s', (_, away, closes) => {
     const onClose = vi.fn();
     const view = render(<Pages outer inner onClose={onClose} />);
     expect(activeBackHandlerCount()).toBe(1);
     expect(onClose).not.toHaveBeenCalled();
 
-    view.rerender(<Pages {...hidden} onClose={onClose} />);
+    view.rerender(<Pages {...away} onClose={onClose} />);
     expect(activeBackHandlerCount()).toBe(0);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    // What the page opened closes with it, but stays under a page that may come from it.
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
 
-    // Shown again: the handler is back, and a new visit has a live signal.
+    // In front again: the handler is back, and the page's new visit has a live signal.
     view.rerender(<Pages outer inner onClose={onClose} />);
     expect(activeBackHandlerCount()).toBe(1);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
     view.unmount();
-    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(onClose).toHaveBeenCalledTimes(closes ? 2 : 1);
   });
 
   it('binds layers opened from code to the innermost page in front', () => {
@@ -56,8 +65,8 @@ describe('PageScope', () => {
       return null;
     }
     const view = render(
-      <PageScope shown hasPageBelow={false}>
-        <PageScope shown hasPageBelow>
+      <PageScope open hasPageBelow={false}>
+        <PageScope open hasPageBelow>
           <Probe />
         </PageScope>
       </PageScope>,

@@ -7,9 +7,10 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useBackHandler } from '../../platform/back_handler';
+import { frontPageGone } from '../../platform/page_presence';
 import { useAvoidForMessages } from '../../shared/widgets/app_messenger';
 import { AudioPreview, ImagePreview, PreviewMessage, VideoPreview } from './media_preview_bodies';
 import { MediaPreviewKind, mediaPreviewKinds } from './media_preview_kind';
@@ -177,13 +178,21 @@ export function MediaPreviewSheet(
   );
 }
 
-function SheetHost(props: MediaPreviewSheetOptions & { onDone: () => void }) {
+function SheetHost(props: MediaPreviewSheetOptions & { onDone: () => void; pageGone: AbortSignal }) {
+  const { pageGone, ...options } = props;
   const [open, setOpen] = useState(true);
   // The phone's back closes the sheet rather than leaving the page under it.
   useBackHandler(() => setOpen(false), open);
+  // The sheet belongs to the page it was opened over.
+  useEffect(() => {
+    const close = () => setOpen(false);
+    if (pageGone.aborted) close();
+    pageGone.addEventListener('abort', close);
+    return () => pageGone.removeEventListener('abort', close);
+  }, [pageGone]);
   return (
     <ThemeProvider theme={sheetTheme}>
-      <MediaPreviewSheet {...props} open={open} onClose={() => setOpen(false)} onExited={props.onDone} />
+      <MediaPreviewSheet {...options} open={open} onClose={() => setOpen(false)} onExited={props.onDone} />
     </ThemeProvider>
   );
 }
@@ -191,7 +200,7 @@ function SheetHost(props: MediaPreviewSheetOptions & { onDone: () => void }) {
 /**
  * Shows one media item in a dark bottom sheet, with the download and save-as-asset buttons
  * that the caller supplies; completes when the sheet has closed. The sheet lives in a root of
- * its own, so any view may open it.
+ * its own, so any view may open it; it closes when the page in front at its opening goes away.
  */
 export function showMediaPreviewSheet(options: MediaPreviewSheetOptions): Promise<void> {
   return new Promise((resolve) => {
@@ -207,6 +216,6 @@ export function showMediaPreviewSheet(options: MediaPreviewSheetOptions): Promis
         resolve();
       }, 0);
     };
-    root.render(<SheetHost {...options} onDone={done} />);
+    root.render(<SheetHost {...options} onDone={done} pageGone={frontPageGone()} />);
   });
 }

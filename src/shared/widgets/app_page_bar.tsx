@@ -3,16 +3,24 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { usePagePresence } from '../../platform/page_presence';
 
 export interface AppPageBarProps {
   readonly title: ReactNode;
-  /** Shows the back button when given. */
+  /** What the back button does; without it, a page pushed over another goes back as the phone's back does. */
   readonly onBack?: () => void;
   readonly actions?: ReactNode;
 }
 
+/** The phone's back action, as a tap: a page of a stack goes, a sheet or root page closes. */
+function systemBack() {
+  window.history.back();
+}
+
 /** The white 56-point page bar with a centred title. */
-export function AppPageBar({ title, onBack, actions }: AppPageBarProps) {
+export function AppPageBar({ title, onBack: given, actions }: AppPageBarProps) {
+  const { hasPageBelow } = usePagePresence();
+  const onBack = given ?? (hasPageBelow ? systemBack : undefined);
   return (
     <Box
       component="header"

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isUsableMediaUrl } from '../../../core/media/media_url_check';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useLayerClose } from '../../../platform/back_handler';
 import { showOverlay, useViewContext } from '../../../shared/widgets/overlay';
 
 const videoLoadFailedText = '视频加载失败';
@@ -220,7 +220,7 @@ function AgentFullscreenVideoPage(props: { url: string; open: boolean; onClose: 
   const ready = status.initialized && status.error === undefined;
   const ratio = status.aspectRatio > 0 ? status.aspectRatio : 16 / 9;
   const started = useRef(false);
-  useBackHandler(props.onClose, props.open);
+  useLayerClose(props.onClose, props.open);
 
   useEffect(() => {
     if (!ready || started.current) return;

@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../core/di';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useLayerClose } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
 import { useMounted } from '../../../shared/widgets/use_mounted';
@@ -67,7 +67,7 @@ function AgentDetailSheetLayer(props: {
   onClose: () => void;
   navigate: (to: string) => unknown;
 }) {
-  useBackHandler(props.onClose, props.open);
+  useLayerClose(props.onClose, props.open);
   return (
     <Drawer
       anchor="bottom"

@@ -2,7 +2,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useLayerClose } from '../../../platform/back_handler';
 import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
 import type { Agent } from './agent_list_state';
 import { AgentGlyph, agentColors, SheetHandle } from './agent_widgets';
@@ -80,7 +80,7 @@ function PlanningSheetLayer(props: {
   agents: readonly Agent[];
   onClose: (agent?: Agent) => void;
 }) {
-  useBackHandler(() => props.onClose(), props.open);
+  useLayerClose(() => props.onClose(), props.open);
   return (
     <Drawer
       anchor="bottom"

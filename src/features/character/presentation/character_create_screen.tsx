@@ -2,7 +2,7 @@ import Drawer from '@mui/material/Drawer';
 import { useEffect, useState } from 'react';
 import { useContainer, useRead } from '../../../core/di';
 import type { JsonMap } from '../../../core/json/json_readers';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useLayerClose } from '../../../platform/back_handler';
 import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
 import { useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import {
@@ -205,7 +205,7 @@ export function CharacterCreateScreen(props: CharacterEditorPageProps = {}) {
     );
   };
 
-  useBackHandler(closeSheet, sheetOpen);
+  useLayerClose(closeSheet, sheetOpen);
 
   const sheet = (
     <Drawer

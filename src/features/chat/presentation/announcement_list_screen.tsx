@@ -6,7 +6,7 @@ import Slide from '@mui/material/Slide';
 import { useState } from 'react';
 import { futureProvider, useContainer } from '../../../core/di';
 import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useLayerClose } from '../../../platform/back_handler';
 import { AppMarkdown } from '../../../shared/widgets/app_markdown';
 import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
@@ -187,7 +187,7 @@ export function AnnouncementListScreen() {
   const [opened, setOpened] = useState<AnnouncementRecord>();
   const [shown, setShown] = useState<AnnouncementRecord>();
   const close = () => setOpened(undefined);
-  useBackHandler(close, opened !== undefined);
+  useLayerClose(close, opened !== undefined);
   const open = (a: AnnouncementRecord) => {
     setShown(a);
     setOpened(a);

@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../core/di';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useLayerClose } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
@@ -231,7 +231,7 @@ export function useCreativeProjectHistory(): CreativeProjectHistory {
     openRef.current = false;
     setOpen(false);
   }, []);
-  useBackHandler(close, open);
+  useLayerClose(close, open);
 
   const showCreativeProjectHistory = useCallback(() => {
     openRef.current = true;

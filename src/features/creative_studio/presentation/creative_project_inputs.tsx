@@ -19,7 +19,7 @@ import { debugLog } from '../../../core/logger';
 import { showMediaPreviewSheet } from '../../../core/media/media_preview';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
 import { apiExceptionOf, HttpFailure } from '../../../core/network/http_failure';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useLayerClose } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { AttachmentValidationException } from '../../chat/data/chat_attachment';
 import { chatAttachmentServiceProvider } from '../../chat/data/chat_attachment_service';
@@ -112,7 +112,7 @@ function ComposeSheet(props: {
     product_image_urls: [],
   });
   const open = useRef(true);
-  useBackHandler(() => onClose(), true);
+  useLayerClose(() => onClose(), true);
   const upload = (key: SectionKey) => {
     const picking = container
       .read(chatAttachmentServiceProvider)
@@ -255,7 +255,7 @@ function VoicePickerSheet(props: { lists: VoiceLists; onClose: (choice?: VoiceCh
   const { lists, onClose } = props;
   const [tall, setTall] = useState(false);
   const startY = useRef<number | null>(null);
-  useBackHandler(() => onClose(), true);
+  useLayerClose(() => onClose(), true);
   const onTouchStart = (e: TouchEvent) => {
     startY.current = e.touches[0]?.clientY ?? null;
   };

@@ -14,7 +14,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { futureProvider, useContainer } from '../../../core/di';
 import { useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useLayerClose } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
@@ -168,7 +168,7 @@ function WorkflowDetailSheet(props: {
   onStart: (workflow: CreativeWorkflowRecord) => void;
 }) {
   const { workflow, open, onClose } = props;
-  useBackHandler(onClose, open);
+  useLayerClose(onClose, open);
   return (
     <Drawer
       anchor="bottom"

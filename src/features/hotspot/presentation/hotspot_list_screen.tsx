@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '../../../core/di';
+import { usePagePresence } from '../../../platform/page_presence';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { AuthTextInput } from '../../auth/presentation/widgets/auth_text_input';
@@ -38,7 +39,10 @@ function canGoBack(): boolean {
 
 function HotspotHeader() {
   const navigate = useNavigate();
-  const [showBack] = useState(canGoBack);
+  const { hasPageBelow } = usePagePresence();
+  const [historyBelow] = useState(canGoBack);
+  // Opened over another page of the app; at the root of a cold start only with history behind it.
+  const showBack = hasPageBelow || historyBelow;
   return (
     <Box
       component="header"

@@ -44,6 +44,7 @@ import {
 } from './package_items';
 import { runCoverUrl } from './run_status';
 import { MarketImage, PlaceholderBox } from './widgets/market_image';
+import { useLayerClose } from '../../../platform/back_handler';
 
 /** Text shown in a sheet that opens at `height` of the screen and can grow to `max`. */
 export function TextSheet(props: {
@@ -138,6 +139,8 @@ type MenuEntry = 'preview' | 'download' | 'copy' | 'share';
 
 function MoreMenu(props: { readonly asText: boolean; readonly onPick: (entry: MenuEntry) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Back closes the menu alone.
+  useLayerClose(() => setAnchor(null), anchor !== null);
   const entries: [MenuEntry, SvgIconComponent, string][] = props.asText
     ? [
         ['preview', Article, '查看全文'],

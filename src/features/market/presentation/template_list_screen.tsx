@@ -31,6 +31,7 @@ import {
 } from './providers/template_providers';
 import { TemplateCard } from './template_card';
 import { TemplateRunsScreen } from './template_runs_screen';
+import { useLayerClose } from '../../../platform/back_handler';
 
 const allTypes = '__all__';
 
@@ -204,6 +205,8 @@ function Market(props: {
   const marketProvider = templateMarketProvider(filter);
   const templates = useAutoDisposeFuture(marketProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // Back closes the menu alone.
+  useLayerClose(() => setMenuAnchor(null), menuAnchor !== null);
 
   if (showsFailure(categories)) {
     return (

@@ -9,7 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useLayerClose } from '../../../platform/back_handler';
 import { copyText } from '../../../platform/clipboard';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { showOverlay, useViewContext, type ViewContext } from '../../../shared/widgets/overlay';
@@ -107,7 +107,7 @@ export function SupportContactDialog(props: {
   useEffect(() => {
     openRef.current = open;
   }, [open]);
-  useBackHandler(onClose, open);
+  useLayerClose(onClose, open);
 
   // Only an image ever gets the service's QR address, and only a web address at that.
   const qrUrl = contact.enableQr ? usableMediaUrl(contact.qrImageUrl) : '';

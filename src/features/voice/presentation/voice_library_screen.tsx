@@ -27,7 +27,7 @@ import {
   type ProviderContainer,
 } from '../../../core/di';
 import { useFuture } from '../../../core/di/query_hooks';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useBackHandler, useLayerClose } from '../../../platform/back_handler';
 import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
 import { AppPageBar } from '../../../shared/widgets/app_page_bar';
 import { hideSnackbar, showSnackbar } from '../../../shared/widgets/app_messenger';
@@ -303,7 +303,7 @@ function VoiceLibraryContent(props: { demoMode: boolean; onBack: () => void }) {
   const [sheetKey, setSheetKey] = useState(0);
   const [renaming, setRenaming] = useState<UserVoiceSampleRecord | undefined>();
   const [confirmView, confirm] = useConfirm();
-  useBackHandler(() => setAdding(false), adding);
+  useLayerClose(() => setAdding(false), adding);
 
   const reloadSamples = () => void container.invalidate(userVoiceSampleListProvider);
 

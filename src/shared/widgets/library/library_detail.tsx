@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useBackHandler, useLayerClose } from '../../../platform/back_handler';
 import { libraryColors as c } from './library_colors';
 import { LibrarySheetHandle } from './library_header';
 
@@ -155,7 +155,7 @@ export function LibraryDetailDrawer<P extends { readonly isPublic: boolean }>(
     if (props.profile) setShown(props.profile);
   }, [props.profile]);
   const open = props.profile !== null;
-  useBackHandler(props.onClose, open);
+  useLayerClose(props.onClose, open);
   const then = (run: (p: P) => void) => () => {
     const p = props.profile;
     props.onClose();

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { appColumnMaxWidth } from '../../../../app/theme';
 import { useFuture } from '../../../../core/di/query_hooks';
-import { useBackHandler } from '../../../../platform/back_handler';
+import { useLayerClose } from '../../../../platform/back_handler';
 import { AppMarkdown } from '../../../../shared/widgets/app_markdown';
 import { LegalDocumentType } from '../../data/legal_document_api';
 import { legalDocumentProvider } from '../providers/legal_document_provider';
@@ -56,7 +56,7 @@ export function AgreementPage(props: {
   open: boolean;
   onClose: () => void;
 }) {
-  useBackHandler(props.onClose, props.open);
+  useLayerClose(props.onClose, props.open);
   return (
     <Dialog
       fullScreen

@@ -1,7 +1,7 @@
 import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useBackHandler } from '../../../../platform/back_handler';
+import { useLayerClose } from '../../../../platform/back_handler';
 
 /** One choice of an action sheet: an icon and a label, a full-width tappable line. */
 export const actionSheetRowSx = {
@@ -25,7 +25,7 @@ export function BottomActionSheet(props: {
   children: ReactNode;
 }) {
   const { open, onClose } = props;
-  useBackHandler(onClose, open);
+  useLayerClose(onClose, open);
   const paperSx: SxProps<Theme> = {
     maxWidth: 480,
     mx: 'auto',

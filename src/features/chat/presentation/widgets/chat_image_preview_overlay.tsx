@@ -4,12 +4,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { ZoomableImage } from '../../../../core/media/media_preview_bodies';
-import { useBackHandler } from '../../../../platform/back_handler';
+import { useLayerClose } from '../../../../platform/back_handler';
 
 /** A full-screen image over the conversation, pannable and zoomable up to four times. */
 export function ChatImagePreviewOverlay({ url, onClose }: { url: string; onClose: () => void }) {
   const [failed, setFailed] = useState(false);
-  useBackHandler(onClose, true);
+  useLayerClose(onClose, true);
   return (
     <Box
       data-testid="chat-image-preview-overlay"

@@ -11,7 +11,7 @@ import type { SyntheticEvent } from 'react';
 import { appColumnMaxWidth } from '../../../../app/theme';
 import { useContainer } from '../../../../core/di';
 import { showsFailure } from '../../../../core/di/query_hooks';
-import { useBackHandler } from '../../../../platform/back_handler';
+import { useLayerClose } from '../../../../platform/back_handler';
 import { useConfirm } from '../../../../shared/widgets/confirm_dialog';
 import type { ThreadRecord } from '../../data/chat_records';
 import { chatRepositoryProvider } from '../../data/chat_repository';
@@ -243,7 +243,7 @@ function ThreadHistoryDrawerContent({ currentThreadId, onSelect, onClose, onDele
  */
 export function ThreadHistoryDrawer(props: DrawerContentProps & { readonly open: boolean }) {
   const { open, onClose } = props;
-  useBackHandler(onClose, open);
+  useLayerClose(onClose, open);
   return (
     <Drawer
       anchor="left"

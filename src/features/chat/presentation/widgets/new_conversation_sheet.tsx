@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import { Fragment, useEffect, useState } from 'react';
 import { useContainer } from '../../../../core/di';
-import { useBackHandler } from '../../../../platform/back_handler';
+import { useLayerClose } from '../../../../platform/back_handler';
 import type { AgentRecord } from '../../../agent/data/agent_records';
 import { agentRepositoryProvider } from '../../../agent/data/agent_repository';
 import { ListLoadingSpinner, singleLineSx } from './list_views';
@@ -143,7 +143,7 @@ export function NewConversationSheet(props: {
   onClose: () => void;
   onSelect: (agent: AgentRecord) => void;
 }) {
-  useBackHandler(props.onClose, props.open);
+  useLayerClose(props.onClose, props.open);
   return (
     <Drawer anchor="bottom" open={props.open} onClose={props.onClose}>
       <Box sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>

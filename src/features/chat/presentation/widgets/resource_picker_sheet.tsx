@@ -13,7 +13,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../../../app/theme';
-import { useBackHandler } from '../../../../platform/back_handler';
+import { useLayerClose } from '../../../../platform/back_handler';
 import type { ChatResourceOption, ChatResourcePage } from '../../data/chat_resource_option';
 import { conversationColors } from './conversation_chat_theme';
 import { resourceSourceLabel, ResourceSelectSection } from './resource_select_section';
@@ -320,7 +320,7 @@ function PickerHost({
     result.current = option;
     setOpen(false);
   };
-  useBackHandler(() => close(undefined), open);
+  useLayerClose(() => close(undefined), open);
   return (
     <Drawer
       anchor="bottom"

@@ -21,7 +21,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { jsonText, type JsonMap } from '../../../../core/json/json_readers';
-import { useBackHandler } from '../../../../platform/back_handler';
+import { useLayerClose } from '../../../../platform/back_handler';
 import { showSnackbar } from '../../../../shared/widgets/app_messenger';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { creativeMap, creativeMaps } from '../../data/creative_studio_records';
@@ -129,7 +129,7 @@ function SegmentEditor(props: { segment: JsonMap; onClose: (result?: JsonMap) =>
   const { segment, onClose } = props;
   const open = true;
   const [text, setText] = useState(() => jsonText(segment['spoken_text']));
-  useBackHandler(() => onClose(), open);
+  useLayerClose(() => onClose(), open);
   const save = () => {
     const trimmed = text.trim();
     if (trimmed === '') {

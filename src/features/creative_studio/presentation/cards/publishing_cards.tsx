@@ -11,7 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { jsonText, type JsonMap } from '../../../../core/json/json_readers';
-import { useBackHandler } from '../../../../platform/back_handler';
+import { useLayerClose } from '../../../../platform/back_handler';
 import { showSnackbar } from '../../../../shared/widgets/app_messenger';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { creativeMap, creativeMaps } from '../../data/creative_studio_records';
@@ -106,7 +106,7 @@ function CopyEditor(props: { data: JsonMap; onClose: (result?: JsonMap) => void 
   const [copy, setCopy] = useState(() => jsonText(data['copy']));
   const [sellingPoints, setSellingPoints] = useState(() => sellingPointsOf(data).join('、'));
   const [posterDescription, setPosterDescription] = useState(() => jsonText(data['poster_description']));
-  useBackHandler(() => onClose(), true);
+  useLayerClose(() => onClose(), true);
   const save = () => {
     const result = savedCopy(data, { title, copy, sellingPoints, posterDescription });
     if (typeof result === 'string') showSnackbar(result, { durationMs: 4000 });

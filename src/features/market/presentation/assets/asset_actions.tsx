@@ -11,7 +11,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { MediaPreview } from '../../../../core/media/media_preview';
-import { useBackHandler } from '../../../../platform/back_handler';
+import { useLayerClose } from '../../../../platform/back_handler';
 import { showSnackbar } from '../../../../shared/widgets/app_messenger';
 import { displayName, type AssetFile } from './asset_library_models';
 
@@ -51,7 +51,7 @@ export function AssetActionSheet(props: {
   readonly open: boolean;
   readonly onClose: (action?: AssetAction) => void;
 }) {
-  useBackHandler(() => props.onClose(), props.open);
+  useLayerClose(() => props.onClose(), props.open);
   return (
     <Drawer
       anchor="bottom"
@@ -103,7 +103,7 @@ export function ImagePreviewDialog(props: {
   readonly onClose: () => void;
 }) {
   const { file } = props;
-  useBackHandler(props.onClose, file !== undefined);
+  useLayerClose(props.onClose, file !== undefined);
   return (
     <Dialog
       open={file !== undefined}
@@ -184,7 +184,7 @@ export function PromptDetailSheet(props: {
   readonly onClose: () => void;
 }) {
   const { file } = props;
-  useBackHandler(props.onClose, file !== undefined);
+  useLayerClose(props.onClose, file !== undefined);
   return (
     <Drawer
       anchor="bottom"
