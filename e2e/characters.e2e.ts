@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
-import { goInApp } from './support/navigation';
+import { goInApp, tapTab } from './support/navigation';
 import { addFault, clearRequestLog, requestLog, resetServiceBeforeEach } from './support/service';
 
 resetServiceBeforeEach();
@@ -180,7 +180,7 @@ test('opens the editor over the library and loads the lists again when editing e
 
 test('the profile page opens the library as a sheet that closes to where it was', async ({ page }) => {
   await signIn(page);
-  await goInApp(page, '/profile');
+  await tapTab(page, '我的');
   const entry = page.getByTestId('profile-character-card');
   await expect(entry).toContainText('3 个角色');
   await entry.click();

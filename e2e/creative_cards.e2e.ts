@@ -455,7 +455,8 @@ test('image replacement finished after the first video, and the paperclip’s gu
   await expect(page.getByText('当前阶段请直接描述创作需求，素材将在分段阶段逐项选择')).toBeVisible();
   expect(id).not.toBe('');
 
-  await page.goto('/creative-studio');
+  await page.goBack();
+  await expect.poll(() => currentPath(page)).toBe('/creative-studio');
   await page.getByTestId('creative-workflow-card-wf_image_replacement').click();
   await page.getByTestId('creative-workflow-start').click();
   const chooser = page.waitForEvent('filechooser');

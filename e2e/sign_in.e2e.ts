@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { skipFirstRun } from './support/auth';
-import { goInApp } from './support/navigation';
+import { tapTab } from './support/navigation';
 import { requestLog, resetServiceBeforeEach } from './support/service';
 
 resetServiceBeforeEach();
@@ -167,7 +167,7 @@ test('a reload on a private page comes back to it after the splash', async ({ pa
   await openLogin(page);
   await passwordSignIn(page, '13800138000', 'abc12345');
   await atHome(page);
-  await goInApp(page, '/profile');
+  await tapTab(page, '我的');
   await page.reload();
   await expect(page.getByTestId('splash_screen')).toBeVisible();
   await page.waitForURL((url) => url.pathname === '/profile');

@@ -1,16 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
-import { currentPath, goInApp } from './support/navigation';
+import { currentPath, goInApp, tapTab } from './support/navigation';
 import { expireSessions, resetServiceBeforeEach } from './support/service';
 
 resetServiceBeforeEach();
 
-const tabBar = (page: Page) => page.getByTestId('shell-tab-bar');
-
-async function tapTab(page: Page, label: string, path: string) {
-  await tabBar(page).getByRole('button', { name: label }).click();
+async function tapTabAt(page: Page, label: string, path: string) {
+  await tapTab(page, label);
   await expect.poll(() => currentPath(page)).toBe(path);
-  await expect(tabBar(page).getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
 }
 
 /** On each tab, one of its own controls answers a tap. */
@@ -73,7 +70,7 @@ test('after every tab switch the tab in front takes the taps, there and back', a
     ['对话', '/'],
   ];
   for (const [label, path] of tour) {
-    await tapTab(page, label, path);
+    await tapTabAt(page, label, path);
     await tryTab[label](page);
   }
 });
@@ -81,21 +78,21 @@ test('after every tab switch the tab in front takes the taps, there and back', a
 for (const leave of ['the phone’s Back', '返回'] as const) {
   test(`a page left with ${leave} is not what its tab shows next`, async ({ page }) => {
     await signIn(page);
-    await tapTab(page, '智能体', '/agents');
+    await tapTabAt(page, '智能体', '/agents');
     await page.getByTestId('agent-vip-open-button').click();
     await expect.poll(() => currentPath(page)).toBe('/vip');
     await expect(page.getByTestId('membership-hero')).toBeVisible();
     if (leave === '返回') await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     else await page.goBack();
     await expect.poll(() => currentPath(page)).toBe('/agents');
-    await tapTab(page, '我的', '/profile');
+    await tapTabAt(page, '我的', '/profile');
     await expect(page.getByTestId('profile-menu-settings')).toBeVisible();
   });
 }
 
 test('Back closes only the topmost thing open: a menu, then its page', async ({ page }) => {
   await signIn(page);
-  await tapTab(page, '市场', '/templates');
+  await tapTabAt(page, '市场', '/templates');
   await page.getByTestId('template-runs-button').filter({ visible: true }).click();
   const runs = page.getByTestId('template-runs-screen').filter({ visible: true });
   await runs.getByTestId('template-run-card-run-sunrise-5').getByTestId('template-run-view').click();
@@ -120,7 +117,7 @@ test('Back closes only the topmost thing open: a menu, then its page', async ({ 
 
 test('Back closes only the topmost thing open: a sheet, a dialog', async ({ page }) => {
   await signIn(page);
-  await tapTab(page, '智能体', '/agents');
+  await tapTabAt(page, '智能体', '/agents');
   await page.getByTestId('agent-list-screen').getByTestId('agent-row-tm_video').click();
   const sheet = page.getByTestId('agent-detail-sheet');
   await expect(sheet).toBeVisible();
@@ -131,7 +128,7 @@ test('Back closes only the topmost thing open: a sheet, a dialog', async ({ page
   await chip.click();
   await expect(chip).toHaveAttribute('aria-pressed', 'true');
 
-  await tapTab(page, '我的', '/profile');
+  await tapTabAt(page, '我的', '/profile');
   await page.getByTestId('profile-quick-card-会员中心').click();
   await expect.poll(() => currentPath(page)).toBe('/vip');
   await page.getByRole('button', { name: '联系客服开通' }).click();
@@ -146,7 +143,7 @@ test('Back closes only the topmost thing open: a sheet, a dialog', async ({ page
 
 test('the support dialog closes when an in-app link takes its page away', async ({ page }) => {
   await signIn(page);
-  await tapTab(page, '我的', '/profile');
+  await tapTabAt(page, '我的', '/profile');
   await page.getByTestId('profile-quick-card-会员中心').click();
   await page.getByRole('button', { name: '联系客服开通' }).click();
   const dialog = page.getByTestId('support-contact-dialog');
@@ -166,7 +163,7 @@ test('the preview sheet closes when an expired session sends the user to sign in
   request,
 }) => {
   await signIn(page, '13800138005');
-  await tapTab(page, '我的', '/profile');
+  await tapTabAt(page, '我的', '/profile');
   await page.getByTestId('profile-quick-card-生成记录').click();
   await page.getByTestId('generation-record-task_vip_video_done').click();
   await page.getByTestId('generation-preview-task_vip_video_done').click();
@@ -181,7 +178,7 @@ test('the preview sheet closes when an expired session sends the user to sign in
 
 test('a page pushed over a tab shows a back arrow; the tab itself shows none', async ({ page }) => {
   await signIn(page);
-  await tapTab(page, '我的', '/profile');
+  await tapTabAt(page, '我的', '/profile');
   await expect(page.getByRole('button', { name: '返回' }).filter({ visible: true })).toHaveCount(0);
   await page.getByTestId('profile-menu-hotspots').click();
   await expect(page.getByRole('heading', { name: '热点广场' })).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * Moves the running app to `path` as an in-app navigation (no page load, so no splash), the way
@@ -25,4 +25,11 @@ export async function goInApp(page: Page, path: string, landsOn: string | null =
 export function currentPath(page: Page): string {
   const url = new URL(page.url());
   return url.pathname + url.search;
+}
+
+/** Taps a tab of the bottom bar ("对话", "智能体", "创作工坊", "市场", "我的") and waits until it is current. */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  const tab = page.getByTestId('shell-tab-bar').getByRole('button', { name: label });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-current', 'page');
 }
