@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler } from '../../platform/back_handler';
+import { useLayerClose } from '../../platform/back_handler';
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -31,7 +31,7 @@ function ConfirmDialogView(props: { pending: Pending | null; onAnswer: (yes: boo
   useEffect(() => {
     if (pending) setShown(pending.request);
   }, [pending]);
-  useBackHandler(() => onAnswer(false), pending !== null);
+  useLayerClose(() => onAnswer(false), pending !== null);
   const request = pending?.request ?? shown;
   return (
     <Dialog
