@@ -38,26 +38,31 @@ const loadedPreset = {
   voice_type: 'preset',
 };
 
+const pickedPreset = {
+  type: 'preset',
+  name: '沉稳男声',
+  url: '',
+  preset_voice_id: 'pv1',
+  voice_type: 'standard',
+};
+const pickedSample = {
+  type: 'sample',
+  name: '我的旁白',
+  url: '我的旁白',
+  voice_source: 'sample',
+  voice_sample_id: 'vs1',
+  sample_file_id: 'f1',
+};
+
 describe('characterVoiceJson', () => {
   it.each<[string, Partial<CharacterVoiceState>, Record<string, unknown>]>([
     ['a new form untouched', {}, { type: 'sample', name: '', url: '' }],
     [
       'a preset picked',
       { voiceType: CharacterVoiceType.preset, presetVoiceName: '沉稳男声', chosenPreset: preset },
-      { type: 'preset', name: '沉稳男声', url: '', preset_voice_id: 'pv1', voice_type: 'standard' },
+      pickedPreset,
     ],
-    [
-      'an own sample picked',
-      { ownVoiceName: '我的旁白', chosenSample: sample },
-      {
-        type: 'sample',
-        name: '我的旁白',
-        url: '我的旁白',
-        voice_source: 'sample',
-        voice_sample_id: 'vs1',
-        sample_file_id: 'f1',
-      },
-    ],
+    ['an own sample picked', { ownVoiceName: '我的旁白', chosenSample: sample }, pickedSample],
     ['a loaded sample kept', { ownVoiceName: '旧样本', loadedVoice: loadedSample }, loadedSample],
     [
       'a loaded preset kept',
@@ -72,7 +77,7 @@ describe('characterVoiceJson', () => {
         chosenPreset: preset,
         loadedVoice: loadedSample,
       },
-      { type: 'preset', name: '沉稳男声', url: '', preset_voice_id: 'pv1', voice_type: 'standard' },
+      pickedPreset,
     ],
     [
       'a loaded preset with the own choice and no sample: the loaded preset goes back',
@@ -88,7 +93,7 @@ describe('characterVoiceJson', () => {
         chosenPreset: preset,
         loadedVoice: loadedSample,
       },
-      { type: 'preset', name: '沉稳男声', url: '', preset_voice_id: 'pv1', voice_type: 'standard' },
+      pickedPreset,
     ],
     [
       'a new form showing the preset kind with nothing picked',
@@ -102,21 +107,6 @@ describe('characterVoiceJson', () => {
 
 describe('voice round trip: load, open the other kind, save', () => {
   const loadedClone = { type: 'clone', name: '克隆', url: 'clone.wav' };
-  const pickedPreset = {
-    type: 'preset',
-    name: '沉稳男声',
-    url: '',
-    preset_voice_id: 'pv1',
-    voice_type: 'standard',
-  };
-  const pickedSample = {
-    type: 'sample',
-    name: '我的旁白',
-    url: '我的旁白',
-    voice_source: 'sample',
-    voice_sample_id: 'vs1',
-    sample_file_id: 'f1',
-  };
   /** The form after loading the voice and opening the other kind's sheet: dismissed or picked. */
   const afterOtherKind = (loaded: Record<string, unknown>, pick: boolean): CharacterVoiceState => {
     const form = { ...fresh, ...voiceStateFromRecord(loaded), loadedVoice: loaded };
