@@ -53,7 +53,7 @@ describe('asset library', () => {
 });
 
 describe('one store per user behind storage, assets, records and the catalogue', () => {
-  it('lists a saved result and an upload in the library, and a deletion there leaves storage too', async () => {
+  it('lists saved results, kept public assets and uploads in both, and a deletion leaves both', async () => {
     const user = 'u_vip';
     const saved = await svc.call('POST', '/storage/generated/from-task', {
       user,
@@ -72,13 +72,20 @@ describe('one store per user behind storage, assets, records and the catalogue',
       upload.data.file_id,
     ]);
 
+    const kept = await svc.call('POST', '/storage/public-assets/pub-img-1/save', { user });
+    const storedIds = async () =>
+      ids(await svc.call('GET', '/storage/files?folder=all&type=all&page=1&size=100', { user }));
+    expect(await storedIds()).toContain(kept.data.file_id);
+    expect(ids(await svc.call('GET', '/storage/assets/folders/image/items', { user }))[0]).toBe(
+      kept.data.file_id,
+    );
+
     expect(
       (await svc.call('DELETE', `/storage/files/${saved.data.file_id}`, { user: 'u_other' })).status,
     ).toBe(404);
     expect((await svc.call('DELETE', `/storage/files/${saved.data.file_id}`, { user })).status).toBe(200);
     expect(await videos(user)).not.toContain(saved.data.file_id);
-    const stored = await svc.call('GET', '/storage/files?folder=all&type=all&page=1&size=100', { user });
-    expect(ids(stored)).not.toContain(saved.data.file_id);
+    expect(await storedIds()).not.toContain(saved.data.file_id);
   });
 
   it.each(['u_adult', 'u_vip', 'u_fresh'])(

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { Env, ServiceContext } from '../context.ts';
 import { notFound, ok, requireUser, type Ctx } from '../http.ts';
-import { seedMediaUrl } from '../media/seed_media.ts';
+import { SEED_MEDIA_PREFIX, seedMedia, seedMediaUrl } from '../media/seed_media.ts';
 import { absolutize, conversationState, iso, originOf, type StoredFile } from './conversations/state.ts';
 
 interface AssetFile {
@@ -247,6 +247,10 @@ const storedKindOf: Readonly<Record<string, StoredFile['type']>> = {
 /** The one folder that is a shared library: it opens on its public files. */
 const publicLibraryFolder = 'copywriting';
 
+function seedMediaOf(url: string) {
+  return url.startsWith(SEED_MEDIA_PREFIX) ? seedMedia(url.slice(SEED_MEDIA_PREFIX.length)) : undefined;
+}
+
 function storedAsAsset(f: StoredFile): AssetFile {
   return {
     file_id: f.id,
@@ -264,8 +268,9 @@ function storedAsAsset(f: StoredFile): AssetFile {
  * Asset folders with counts and icon colours, each user's own files and the public files per
  * folder; a public file saved becomes a personal copy, and only the owner may delete a file.
  * A user's own files are one store: the image, video and audio folders list the files the
- * storage routes keep for the user (uploads, results saved with "存素材") beside the library's
- * own, and every count is the length of the list its folder opens on.
+ * storage routes keep for the user (uploads, results saved with "存素材", public media kept as
+ * personal copies) beside the library's own, and every count is the length of the list its
+ * folder opens on.
  * Seed: u_adult has 13 images (12 with ids "img-…"), videos (one with an empty file_url and a
  * thumbnail, one text script), an audio clip, storyboard prompts and a PDF; any other user starts empty.
  */
@@ -320,20 +325,38 @@ export function assetRoutes(app: Hono<Env>, ctx: ServiceContext): void {
   });
 
   app.post('/storage/public-assets/:fileId/save', (c) => {
-    const own = mine(requireUser(c).id);
+    const userId = requireUser(c).id;
+    const own = mine(userId);
     const id = c.req.param('fileId');
     for (const [folderId, list] of Object.entries(publicFiles)) {
       const found = list.find((f) => f.file_id === id);
       if (!found) continue;
       const s = state();
       s.counter += 1;
-      const copy = {
-        ...found,
-        file_id: `saved-${s.counter}-${found.file_id}`,
-        created_at: new Date().toISOString(),
-      };
-      own.set(folderId, [copy, ...(own.get(folderId) ?? [])]);
-      return ok(c, { file_id: copy.file_id });
+      const fileId = `saved-${s.counter}-${found.file_id}`;
+      const kind = storedKindOf[folderId];
+      if (kind) {
+        // A media copy is one of the user's stored files, as an upload would be.
+        conversationState(ctx).files.set(fileId, {
+          id: fileId,
+          userId,
+          name: found.file_name,
+          type: kind,
+          contentType: seedMediaOf(found.file_url)?.contentType ?? 'application/octet-stream',
+          bytes: null,
+          url: found.file_url,
+          thumbnailUrl: found.thumbnail_url || null,
+          sizeBytes: found.size_bytes,
+          source: 'upload',
+          sourceModule: 'assets',
+          createdAt: Date.now(),
+          taskId: null,
+        });
+      } else {
+        const copy = { ...found, file_id: fileId, created_at: new Date().toISOString() };
+        own.set(folderId, [copy, ...(own.get(folderId) ?? [])]);
+      }
+      return ok(c, { file_id: fileId });
     }
     throw notFound('素材不存在');
   });
