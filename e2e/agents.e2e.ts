@@ -24,8 +24,10 @@ async function openCatalogue(page: Page) {
 test('the catalogue shows its categories and the built-in agents in their fixed order', async ({ page }) => {
   await openCatalogue(page);
   await expect(catalogue(page).getByText('智能体广场')).toBeVisible();
-  await expect(page.getByTestId('category-chip-内容策划')).toHaveText('内容策划(8)');
-  await expect(page.getByTestId('category-chip-视频生成')).toHaveText('视频生成(3)');
+  // The counts cover what the catalogue shows: "出海Tamsel" and the five planning agents behind
+  // the planning entry, the two video agents.
+  await expect(page.getByTestId('category-chip-内容策划')).toHaveText('内容策划(6)');
+  await expect(page.getByTestId('category-chip-视频生成')).toHaveText('视频生成(2)');
   // Built-in mode: the six core agents first, the other agents not at all.
   expect((await rowIds(page)).slice(0, 6)).toEqual([
     'tm_video',

@@ -99,8 +99,11 @@ test('a media folder pages 5, 9 and 13 images as the list end comes into view, a
   await lib.getByTestId('asset-load-more').last().scrollIntoViewIfNeeded();
   await expect(cards).toHaveCount(9);
   await cards.last().scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, 2000);
-  await expect(cards).toHaveCount(13);
+  // The library's 13 images and the 2 the storage keeps for the user: every one is reached.
+  await expect(async () => {
+    await page.mouse.wheel(0, 2000);
+    await expect(cards).toHaveCount(15, { timeout: 1000 });
+  }).toPass();
 
   await clearRequestLog(request);
   await lib.getByTestId('asset-search-field').fill('创作图片1');
@@ -134,7 +137,7 @@ test('a tall screen still reaches every loaded file', async ({ page }) => {
   await openFolder(page, 'image');
   await expect(
     library(page).getByTestId('asset-media-grid').locator('[data-testid^="asset-file-"]'),
-  ).toHaveCount(13);
+  ).toHaveCount(15);
 });
 
 test('long press downloads or opens the sheet, and a delete removes the card', async ({ page }) => {
@@ -290,4 +293,47 @@ test('media fields upload from the phone and pick from the library, within their
     expect.stringMatching(/\/api\/media\/seed\/poster\.png$/),
     expect.stringMatching(/\/api\/media\/seed\/travel\.png$/),
   ]);
+});
+
+test('a media result kept with "存素材" is listed in the personal video folder', async ({
+  page,
+  request,
+}) => {
+  // The scripted agents play their pauses faster.
+  expect((await request.post('/api/__local/scripts/pace', { data: { factor: 0.3 } })).ok()).toBe(true);
+  await signIn(page);
+  const chat = page.getByTestId('chat-experience-screen').filter({ visible: true });
+  await expect(chat.getByTestId('chat-experience-initial-loading')).toBeHidden();
+  await chat.getByTestId('chat-experience-input').fill('拍一段海边日出的延时短片');
+  await chat.getByTestId('chat-experience-send').click();
+  const proposal = chat.getByTestId('workflow-action-card').filter({ hasText: '视频生成确认' }).last();
+  await expect(proposal.getByRole('button', { name: '开始生成' })).toBeVisible({ timeout: 15_000 });
+  await proposal.getByRole('button', { name: '开始生成' }).click();
+  // The seed history already holds one video result; the new one is any other.
+  const result = chat
+    .locator('[data-testid^="chat-message-"]:not([data-testid="chat-message-mr_task_seed_1"])')
+    .filter({ has: page.getByTestId('media-result-video-0') })
+    .last();
+  await expect(result).toBeVisible({ timeout: 30_000 });
+
+  const saved = page.waitForResponse((r) => r.url().endsWith('/storage/generated/from-task'));
+  await result.getByTestId('media-result-save-0').click();
+  const answer = (await (await saved).json()) as { data: { file_id: string } };
+  await expect(page.getByText('已转为个人素材')).toBeVisible();
+
+  await page.getByTestId('shell-tab-3').click();
+  await page.getByRole('tab', { name: '素材库' }).filter({ visible: true }).click();
+  await expect(library(page).getByTestId('asset-folder-grid')).toBeVisible();
+  await openFolder(page, 'video');
+  const lib = library(page);
+  await expect(lib.getByTestId('asset-scope-switch').getByRole('tab', { name: '个人' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  const card = lib.getByTestId(`asset-file-${answer.data.file_id}`);
+  await expect(card).toBeVisible();
+  // Named after the request it was made for.
+  await expect(card).toContainText('拍一段海边日出的延时短片');
+  await settled(page);
+  await page.screenshot({ path: 'e2e/screenshots/asset-saved-result.png' });
 });

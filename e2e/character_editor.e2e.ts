@@ -133,3 +133,43 @@ test('an own voice sample round-trips, and only active samples are offered', asy
   const updated = (await requestLog(request)).filter((r) => r.method === 'PUT');
   expect((updated[0].body as Record<string, unknown>)['voice']).toEqual(sampleVoice);
 });
+
+test('opening and dismissing the other voice kind keeps the loaded voice through a save', async ({
+  page,
+  request,
+}) => {
+  const loadedPreset = { type: 'preset', name: '沉稳男声', url: '' };
+  await signIn(page);
+  await page.getByTestId('shell-tab-4').click();
+  await page.getByTestId('profile-character-card').click();
+  const libraryCard = page.locator('[data-testid^="character-card-"]', { hasText: '周一航' });
+  await libraryCard.getByText('编辑角色').click();
+  // The editor opens as a page over the library sheet.
+  const editor = page.getByTestId('character-create-screen');
+  await expect(editor.getByText('编辑角色', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('character-voice-preset')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('character-voice-preset-name')).toHaveText('已选：沉稳男声');
+
+  // Open the own-voice sheet and leave it without a choice.
+  await page.getByTestId('character-voice-own').click();
+  const sheet = page.getByTestId('character-voice-sample-sheet');
+  await expect(sheet).toContainText('我的旁白声音');
+  // A tap on the dimmed page above the sheet closes it.
+  await page.mouse.click(195, 40);
+  await expect(sheet).toBeHidden();
+  await page.getByTestId('character-save-button').click();
+  await expect(page.getByText('角色更新成功')).toBeVisible();
+  const updates = async () =>
+    (await requestLog(request))
+      .filter((r) => r.method === 'PUT' && r.path === '/characters/char_zhouhang')
+      .map((r) => (r.body as Record<string, unknown>)['voice']);
+  expect(await updates()).toEqual([loadedPreset]);
+
+  // Reopened, the character still has its preset voice.
+  await editor.getByTitle('返回').click();
+  await expect(editor).toHaveCount(0);
+  await libraryCard.getByText('编辑角色').click();
+  await expect(page.getByTestId('character-voice-preset')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('character-voice-preset-name')).toHaveText('已选：沉稳男声');
+  await page.screenshot({ path: 'e2e/screenshots/character-voice-kept.png' });
+});

@@ -117,6 +117,14 @@ const makers: Record<string, () => MediaFile> = {
   'scene-city.png': () => png(landscapeScene(320, 180, 'city')),
   'scene-desert.png': () => png(landscapeScene(320, 180, 'desert')),
   'support-qr.png': () => png(supportQrScene(232)),
+  // A shooting script: text, so nothing that shows it can take it for a picture.
+  'shooting-script.txt': () => ({
+    bytes: Buffer.from(
+      '拍摄脚本：日出成片\n镜头1：海平面远景，天色微亮。\n镜头2：太阳露出海面，金光洒满海面。\n',
+      'utf8',
+    ),
+    contentType: 'text/plain; charset=utf-8',
+  }),
   'melody.wav': () =>
     wav([
       { hz: C4, seconds: 0.3 },

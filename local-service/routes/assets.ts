@@ -1,8 +1,8 @@
 import type { Hono } from 'hono';
 import type { Env, ServiceContext } from '../context.ts';
 import { notFound, ok, requireUser, type Ctx } from '../http.ts';
-import { seedMediaUrl } from '../media/seed_media.ts';
-import { absolutize, originOf } from './conversations/state.ts';
+import { SEED_MEDIA_PREFIX, seedMedia, seedMediaUrl } from '../media/seed_media.ts';
+import { absolutize, conversationState, iso, originOf, type StoredFile } from './conversations/state.ts';
 
 interface AssetFile {
   file_id: string;
@@ -121,7 +121,7 @@ function seedPersonal(): Map<string, AssetFile[]> {
         file_id: 'doc-in-video',
         file_type: 'document',
         file_name: '拍摄脚本.txt',
-        file_url: seedMediaUrl('poster.png'),
+        file_url: seedMediaUrl('shooting-script.txt'),
         size_bytes: 3 * KB,
       },
       50,
@@ -237,11 +237,42 @@ const publicFiles: Record<string, AssetFile[]> = {
   ],
 };
 
+/** The media folders also list the user's stored files of their kind (uploads, saved results). */
+const storedKindOf: Readonly<Record<string, StoredFile['type']>> = {
+  image: 'image',
+  video: 'video',
+  audio: 'audio',
+};
+
+/** The one folder that is a shared library: it opens on its public files. */
+const publicLibraryFolder = 'copywriting';
+
+function seedMediaOf(url: string) {
+  return url.startsWith(SEED_MEDIA_PREFIX) ? seedMedia(url.slice(SEED_MEDIA_PREFIX.length)) : undefined;
+}
+
+function storedAsAsset(f: StoredFile): AssetFile {
+  return {
+    file_id: f.id,
+    file_type: f.type,
+    file_name: f.name,
+    file_url: f.url,
+    thumbnail_url: f.thumbnailUrl ?? '',
+    size_bytes: f.sizeBytes,
+    created_at: iso(f.createdAt),
+    prompt_content: '',
+  };
+}
+
 /**
  * Asset folders with counts and icon colours, each user's own files and the public files per
  * folder; a public file saved becomes a personal copy, and only the owner may delete a file.
+ * A user's own files are one store: the image, video and audio folders list the files the
+ * storage routes keep for the user (uploads, results saved with "存素材", public media kept as
+ * personal copies) beside the library's own, and every count is the length of the list its
+ * folder opens on.
  * Seed: u_adult has 13 images (12 with ids "img-…"), videos (one with an empty file_url and a
- * thumbnail, one document), an audio clip, storyboard prompts and a PDF; any other user starts empty.
+ * thumbnail, one text script), an audio clip, storyboard prompts and a PDF; any other user starts empty.
  */
 export function assetRoutes(app: Hono<Env>, ctx: ServiceContext): void {
   const state = () =>
@@ -255,22 +286,35 @@ export function assetRoutes(app: Hono<Env>, ctx: ServiceContext): void {
     if (!own) s.personal.set(userId, (own = new Map<string, AssetFile[]>()));
     return own;
   };
+  /** The user's files in a folder, newest first. */
+  const personalFiles = (userId: string, folderId: string): AssetFile[] => {
+    const kind = storedKindOf[folderId];
+    const stored = kind
+      ? [...conversationState(ctx).files.values()]
+          .filter((f) => f.userId === userId && f.type === kind)
+          .map(storedAsAsset)
+      : [];
+    const own = mine(userId).get(folderId) ?? [];
+    return [...stored, ...own].sort((a, b) => b.created_at.localeCompare(a.created_at));
+  };
+  const folderList = (userId: string, folderId: string): AssetFile[] =>
+    (folderId === publicLibraryFolder
+      ? (publicFiles[folderId] ?? [])
+      : personalFiles(userId, folderId)
+    ).slice(0, 100);
   const send = (c: Ctx, data: unknown) => ok(c, absolutize(data, originOf(c)));
 
   app.get('/storage/assets/folders', (c) => {
-    const own = mine(requireUser(c).id);
-    const list = folders.map((f) => ({
-      ...f,
-      item_count: (own.get(f.folder_id) ?? []).length + (publicFiles[f.folder_id]?.length ?? 0),
-    }));
+    const userId = requireUser(c).id;
+    const list = folders.map((f) => ({ ...f, item_count: folderList(userId, f.folder_id).length }));
     return send(c, { list });
   });
 
   app.get('/storage/assets/folders/:folderId/items', (c) => {
-    const own = mine(requireUser(c).id);
+    const userId = requireUser(c).id;
     const id = c.req.param('folderId');
     if (!folders.some((f) => f.folder_id === id)) throw notFound('文件夹不存在');
-    const list = (own.get(id) ?? []).slice(0, 100);
+    const list = personalFiles(userId, id).slice(0, 100);
     return send(c, { list, page: 1, size: 100, total: list.length, total_pages: 1 });
   });
 
@@ -281,27 +325,51 @@ export function assetRoutes(app: Hono<Env>, ctx: ServiceContext): void {
   });
 
   app.post('/storage/public-assets/:fileId/save', (c) => {
-    const own = mine(requireUser(c).id);
+    const userId = requireUser(c).id;
+    const own = mine(userId);
     const id = c.req.param('fileId');
     for (const [folderId, list] of Object.entries(publicFiles)) {
       const found = list.find((f) => f.file_id === id);
       if (!found) continue;
       const s = state();
       s.counter += 1;
-      const copy = {
-        ...found,
-        file_id: `saved-${s.counter}-${found.file_id}`,
-        created_at: new Date().toISOString(),
-      };
-      own.set(folderId, [copy, ...(own.get(folderId) ?? [])]);
-      return ok(c, { file_id: copy.file_id });
+      const fileId = `saved-${s.counter}-${found.file_id}`;
+      const kind = storedKindOf[folderId];
+      if (kind) {
+        // A media copy is one of the user's stored files, as an upload would be.
+        conversationState(ctx).files.set(fileId, {
+          id: fileId,
+          userId,
+          name: found.file_name,
+          type: kind,
+          contentType: seedMediaOf(found.file_url)?.contentType ?? 'application/octet-stream',
+          bytes: null,
+          url: found.file_url,
+          thumbnailUrl: found.thumbnail_url || null,
+          sizeBytes: found.size_bytes,
+          source: 'upload',
+          sourceModule: 'assets',
+          createdAt: Date.now(),
+          taskId: null,
+        });
+      } else {
+        const copy = { ...found, file_id: fileId, created_at: new Date().toISOString() };
+        own.set(folderId, [copy, ...(own.get(folderId) ?? [])]);
+      }
+      return ok(c, { file_id: fileId });
     }
     throw notFound('素材不存在');
   });
 
   app.delete('/storage/files/:fileId', (c) => {
-    const own = mine(requireUser(c).id);
+    const userId = requireUser(c).id;
+    const own = mine(userId);
     const id = c.req.param('fileId');
+    const files = conversationState(ctx).files;
+    if (files.get(id)?.userId === userId) {
+      files.delete(id);
+      return ok(c, {});
+    }
     for (const [folderId, list] of own) {
       if (!list.some((f) => f.file_id === id)) continue;
       own.set(

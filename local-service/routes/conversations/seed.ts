@@ -16,6 +16,14 @@ import { seedStorageShowcase } from './storage_seed.ts';
 /** The category chips in the catalogue's order. */
 export const AGENT_CATEGORIES = ['内容策划', '视频生成', '图片设计', '音频处理', '分镜解析'];
 
+/**
+ * The scripted helpers below stand beside the built-in agents: conversations, hotspots and the
+ * new-chat sheet use them, but the catalogue (which shows only the built-in agents while it has
+ * them) lists none of them. They belong to no category it offers, so a category's count covers
+ * only agents the catalogue shows under it.
+ */
+const HELPER_CATEGORY = '助手';
+
 function agent(
   partial: Omit<Agent, 'iconUrl' | 'promptTemplate' | 'relatedCharacters'> & Partial<Agent>,
 ): Agent {
@@ -34,7 +42,7 @@ function seedAgents(): Agent[] {
       name: '创作助手',
       description: '通用创作问答：帮你梳理思路、撰写文案、规划内容。',
       coreCapability: '理解你的创作目标，给出结构清晰、可直接执行的建议与文案。',
-      category: '内容策划',
+      category: HELPER_CATEGORY,
       demoVideoUrl: '',
       pricing: 'free',
       capabilities: ['文案撰写', '选题策划', '内容润色'],
@@ -47,7 +55,7 @@ function seedAgents(): Agent[] {
       name: '视频创作助手',
       description: '一句话描述生成短视频，确认生成方案后再开始制作。',
       coreCapability: '规划镜头与画面参数，确认后生成视频，并实时汇报进度。',
-      category: '视频生成',
+      category: HELPER_CATEGORY,
       demoVideoUrl: seedMediaUrl('sunrise.mp4'),
       pricing: 'free',
       capabilities: ['文生视频', '镜头规划', '成片预览'],
@@ -76,7 +84,7 @@ function seedAgents(): Agent[] {
       name: '海报设计助手',
       description: '生成海报与配图，先确认画面方案再出图。',
       coreCapability: '根据主题与风格设计海报画面，支持确认与修改方案。',
-      category: '图片设计',
+      category: HELPER_CATEGORY,
       demoVideoUrl: '',
       pricing: 'vip',
       capabilities: ['文生图', '海报设计', '风格迁移'],
@@ -89,7 +97,7 @@ function seedAgents(): Agent[] {
       name: '需求问答助手',
       description: '通过几步问答收集创作需求：风格、平台、素材与配音。',
       coreCapability: '逐项确认风格、发布平台、宣传语、参考素材、角色与配音。',
-      category: '内容策划',
+      category: HELPER_CATEGORY,
       demoVideoUrl: '',
       pricing: 'free',
       capabilities: ['需求梳理', '素材收集', '配音选择'],
@@ -101,7 +109,7 @@ function seedAgents(): Agent[] {
       name: '配音助手',
       description: '为视频挑选合适的音色，撰写配音稿。',
       coreCapability: '',
-      category: '音频处理',
+      category: HELPER_CATEGORY,
       demoVideoUrl: '',
       pricing: 'free',
       capabilities: ['配音文案', '音色推荐', '节奏建议'],
@@ -113,7 +121,7 @@ function seedAgents(): Agent[] {
       name: '分镜脚本助手',
       description: '把创意拆成分镜脚本：景别、运镜、台词一目了然。',
       coreCapability: '将故事拆解为逐镜头脚本，标注景别、运镜与时长。',
-      category: '分镜解析',
+      category: HELPER_CATEGORY,
       demoVideoUrl: '',
       pricing: 'free',
       capabilities: ['分镜拆解', '脚本撰写', '时长规划'],

@@ -217,7 +217,7 @@ describe('agents', () => {
     expect(all.favorites.map(field('agent_id'))).toEqual(['ag_video', 'ag_image']);
     expect(all.list[1]).toMatchObject({
       is_favorited: true,
-      category: '视频生成',
+      category: '助手',
       icon_url: expect.stringMatching(/^http:\/\/localhost\/api\/media\/seed\//),
     });
     expect((await svc.call('GET', '/agents?page=1&size=1')).data).toMatchObject({
@@ -246,7 +246,7 @@ describe('agents', () => {
 
   it('gives the categories with counts and an agent with its related characters', async () => {
     const categories = (await svc.call('GET', '/agents/categories')).data.categories;
-    expect(categories[0]).toEqual({ name: '内容策划', count: 8 });
+    expect(categories[0]).toEqual({ name: '内容策划', count: 6 });
     expect(categories.map(field('name'))).toEqual([
       '内容策划',
       '视频生成',

@@ -78,7 +78,7 @@ describe('loading', () => {
     expect(notifier.state.isLoading).toBe(false);
   });
 
-  it('keeps an agent that a detail read appended when the catalogue loads again', async () => {
+  it('keeps an agent that a detail read appended when the catalogue loads again, not when it fails', async () => {
     const service = agentService(server, {
       list: [agentJson('a')],
       details: { far: agentJson('far', { name: 'Far away', is_favorited: true }) },
@@ -89,7 +89,10 @@ describe('loading', () => {
     expect(ids()).toEqual(['a', 'far']);
     service.fail.add('list');
     await notifier.refresh();
-    expect(ids()).toEqual(['far']);
+    expect(ids()).toEqual([]);
+    service.fail.delete('list');
+    await notifier.refresh();
+    expect(ids()).toEqual(['a']);
   });
 });
 

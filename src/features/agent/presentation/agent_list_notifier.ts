@@ -44,7 +44,7 @@ interface FavoriteQueue {
 /** The agent catalogue: loading, client paging, category filter, favourites and detail reads. */
 export class AgentListNotifier {
   readonly store = createStore<AgentListState>()(() => initialAgentListState);
-  /** Agents that a detail read appended; a reload of the catalogue keeps them. */
+  /** Agents that a detail read appended; a successful reload of the catalogue keeps them. */
   private readonly detailAdded = new Set<string>();
   private readonly favoriteQueues = new Map<string, FavoriteQueue>();
   private disposed = false;
@@ -84,7 +84,9 @@ export class AgentListNotifier {
         hasNetworkError: false,
       });
     } catch {
-      this.set({ allAgents: this.withDetailAdded([]), isLoading: false, hasNetworkError: true });
+      // A failed load leaves nothing of the catalogue, not even the agents a detail read added.
+      this.detailAdded.clear();
+      this.set({ allAgents: [], isLoading: false, hasNetworkError: true });
     }
   }
 

@@ -68,6 +68,18 @@ describe('AgentListScreen', () => {
     expect(await screen.findByTestId('agent-row-a')).toBeInTheDocument();
   });
 
+  it('does not tell on its first visit a detail read that failed before, but tells the next failure', async () => {
+    agentService(server, { list: [agentJson('a')] });
+    const notifier = container.read(agentListProvider);
+    await vi.waitFor(() => expect(notifier.state.allAgents).toHaveLength(1));
+    expect(await notifier.loadAgentDetail('missing')).toBe(false);
+    renderScreen();
+    expect(await screen.findByTestId('agent-row-a')).toBeInTheDocument();
+    expect(messengerStore.getState().current).toBeUndefined();
+    await act(() => notifier.loadAgentDetail('missing'));
+    expect(messengerStore.getState().current).toMatchObject({ text: '网络不可用' });
+  });
+
   it('steps through a list shorter than the screen without any scrolling', async () => {
     agentService(server, { list: Array.from({ length: 9 }, (_, i) => agentJson(`a${i}`)) });
     renderScreen();

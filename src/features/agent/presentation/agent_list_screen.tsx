@@ -45,14 +45,14 @@ function useNetworkErrorToast() {
   const container = useContainer();
   useEffect(() => {
     const notifier = container.read(agentListProvider);
-    const report = () => {
-      showSnackbar('网络不可用', { durationMs: 2000, replace: true });
-      notifier.clearNetworkError();
-    };
-    // A failure while the tab was not shown (a sheet opened from elsewhere) is told now.
-    if (notifier.state.hasNetworkError) report();
+    // Only a failure while the tab is shown is told. One from before (a detail sheet opened from
+    // another page, which showed its own failure) is cleared quietly, so the next one is told.
+    notifier.clearNetworkError();
     return notifier.store.subscribe((next, previous) => {
-      if (next.hasNetworkError && !previous.hasNetworkError) report();
+      if (next.hasNetworkError && !previous.hasNetworkError) {
+        showSnackbar('网络不可用', { durationMs: 2000, replace: true });
+        notifier.clearNetworkError();
+      }
     });
   }, [container]);
 }

@@ -38,26 +38,31 @@ const loadedPreset = {
   voice_type: 'preset',
 };
 
+const pickedPreset = {
+  type: 'preset',
+  name: '沉稳男声',
+  url: '',
+  preset_voice_id: 'pv1',
+  voice_type: 'standard',
+};
+const pickedSample = {
+  type: 'sample',
+  name: '我的旁白',
+  url: '我的旁白',
+  voice_source: 'sample',
+  voice_sample_id: 'vs1',
+  sample_file_id: 'f1',
+};
+
 describe('characterVoiceJson', () => {
   it.each<[string, Partial<CharacterVoiceState>, Record<string, unknown>]>([
     ['a new form untouched', {}, { type: 'sample', name: '', url: '' }],
     [
       'a preset picked',
       { voiceType: CharacterVoiceType.preset, presetVoiceName: '沉稳男声', chosenPreset: preset },
-      { type: 'preset', name: '沉稳男声', url: '', preset_voice_id: 'pv1', voice_type: 'standard' },
+      pickedPreset,
     ],
-    [
-      'an own sample picked',
-      { ownVoiceName: '我的旁白', chosenSample: sample },
-      {
-        type: 'sample',
-        name: '我的旁白',
-        url: '我的旁白',
-        voice_source: 'sample',
-        voice_sample_id: 'vs1',
-        sample_file_id: 'f1',
-      },
-    ],
+    ['an own sample picked', { ownVoiceName: '我的旁白', chosenSample: sample }, pickedSample],
     ['a loaded sample kept', { ownVoiceName: '旧样本', loadedVoice: loadedSample }, loadedSample],
     [
       'a loaded preset kept',
@@ -72,15 +77,61 @@ describe('characterVoiceJson', () => {
         chosenPreset: preset,
         loadedVoice: loadedSample,
       },
-      { type: 'preset', name: '沉稳男声', url: '', preset_voice_id: 'pv1', voice_type: 'standard' },
+      pickedPreset,
     ],
     [
-      'a loaded preset with the own choice and no sample: no preset ids under a sample type',
+      'a loaded preset with the own choice and no sample: the loaded preset goes back',
       { voiceType: CharacterVoiceType.clone, presetVoiceName: '旧预设', loadedVoice: loadedPreset },
-      { type: 'sample', name: '', url: '' },
+      loadedPreset,
+    ],
+    [
+      'a preset picked, then the own sheet dismissed: the picked preset goes',
+      {
+        voiceType: CharacterVoiceType.clone,
+        ownVoiceName: '旧样本',
+        presetVoiceName: '沉稳男声',
+        chosenPreset: preset,
+        loadedVoice: loadedSample,
+      },
+      pickedPreset,
+    ],
+    [
+      'a new form showing the preset kind with nothing picked',
+      { voiceType: CharacterVoiceType.preset },
+      { type: 'preset', name: '', url: '' },
     ],
   ])('%s', (_, patch, expected) => {
     expect(characterVoiceJson({ ...fresh, ...patch })).toEqual(expected);
+  });
+});
+
+describe('voice round trip: load, open the other kind, save', () => {
+  const loadedClone = { type: 'clone', name: '克隆', url: 'clone.wav' };
+  /** The form after loading the voice and opening the other kind's sheet: dismissed or picked. */
+  const afterOtherKind = (loaded: Record<string, unknown>, pick: boolean): CharacterVoiceState => {
+    const form = { ...fresh, ...voiceStateFromRecord(loaded), loadedVoice: loaded };
+    if (form.voiceType === CharacterVoiceType.preset) {
+      return {
+        ...form,
+        voiceType: CharacterVoiceType.clone,
+        ...(pick ? { chosenSample: sample, ownVoiceName: '我的旁白' } : {}),
+      };
+    }
+    return {
+      ...form,
+      voiceType: CharacterVoiceType.preset,
+      ...(pick ? { chosenPreset: preset, presetVoiceName: '沉稳男声' } : {}),
+    };
+  };
+  it.each<[string, Record<string, unknown>, boolean, Record<string, unknown>]>([
+    ['preset, dismissed', loadedPreset, false, loadedPreset],
+    ['preset, switched', loadedPreset, true, pickedSample],
+    ['sample, dismissed', loadedSample, false, loadedSample],
+    ['sample, switched', loadedSample, true, pickedPreset],
+    ['clone, dismissed', loadedClone, false, loadedClone],
+    ['clone, switched', loadedClone, true, pickedPreset],
+  ])('%s', (_, loaded, pick, expected) => {
+    expect(characterVoiceJson(afterOtherKind(loaded, pick))).toEqual(expected);
   });
 });
 

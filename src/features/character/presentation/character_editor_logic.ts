@@ -59,35 +59,36 @@ export interface CharacterVoiceState {
   readonly loadedVoice: Readonly<JsonMap>;
 }
 
-const presetIdKeys = ['preset_voice_id', 'voice_type'] as const;
-const sampleIdKeys = ['voice_source', 'voice_sample_id', 'sample_file_id'] as const;
-
 /**
- * The voice object sent on save. A voice picked in this pass brings its own id members; without
- * a new pick the loaded voice's id members of the same kind go back unchanged, so saving other
- * changes never loses the character's voice.
+ * The voice object sent on save. A voice picked in this pass goes with its own id members, as the
+ * kind it was picked as, even when the other kind's sheet was opened and dismissed after it.
+ * Without a pick the loaded voice goes back unchanged, so saving other changes never loses the
+ * character's voice; only a new form sends the empty voice of the kind it shows.
  */
 export function characterVoiceJson(state: CharacterVoiceState): JsonMap {
-  const clone = state.voiceType === CharacterVoiceType.clone;
-  const voice: JsonMap = clone
-    ? { type: 'sample', name: state.ownVoiceName ?? '', url: state.ownVoiceName ?? '' }
-    : { type: 'preset', name: state.presetVoiceName ?? '', url: '' };
   if (state.chosenPreset) {
-    voice['preset_voice_id'] = state.chosenPreset.voiceId;
-    voice['voice_type'] = state.chosenPreset.voiceType;
+    return {
+      type: 'preset',
+      name: state.presetVoiceName ?? '',
+      url: '',
+      preset_voice_id: state.chosenPreset.voiceId,
+      voice_type: state.chosenPreset.voiceType,
+    };
   }
   if (state.chosenSample) {
-    voice['voice_source'] = 'sample';
-    voice['voice_sample_id'] = state.chosenSample.voiceSampleId;
-    voice['sample_file_id'] = state.chosenSample.sampleFileId;
+    return {
+      type: 'sample',
+      name: state.ownVoiceName ?? '',
+      url: state.ownVoiceName ?? '',
+      voice_source: 'sample',
+      voice_sample_id: state.chosenSample.voiceSampleId,
+      sample_file_id: state.chosenSample.sampleFileId,
+    };
   }
-  if (!state.chosenPreset && !state.chosenSample) {
-    for (const key of clone ? sampleIdKeys : presetIdKeys) {
-      const value = state.loadedVoice[key];
-      if (value !== undefined && value !== null) voice[key] = value;
-    }
-  }
-  return voice;
+  if (Object.keys(state.loadedVoice).length > 0) return { ...state.loadedVoice };
+  return state.voiceType === CharacterVoiceType.clone
+    ? { type: 'sample', name: state.ownVoiceName ?? '', url: state.ownVoiceName ?? '' }
+    : { type: 'preset', name: state.presetVoiceName ?? '', url: '' };
 }
 
 /**

@@ -6,10 +6,12 @@ import {
   mediaError,
   mediaMax,
   mediaMin,
+  mediaSentValue,
   mediaStoredValue,
   mediaValueCount,
   removeMediaAt,
 } from './media_field_values';
+import { runInputValues } from './template_form_values';
 
 const field = (json: Record<string, unknown>) =>
   templateFormFieldFromJson({ key: 'k', label: '图片', type: 'image', ...json });
@@ -82,3 +84,34 @@ it.each<[Record<string, unknown>, unknown, string | undefined]>([
   [{ validation: { max_count: 3 }, required: true }, ['a', 'b'], undefined],
   [{ required: true }, 'a', undefined],
 ])('check %j with %j', (json, stored, error) => expect(mediaError(field(json), stored)).toBe(error));
+
+describe('a stored list holding entries that are no media', () => {
+  // A required field that needs two: what it counts, shows, checks and sends.
+  const two = field({ required: true, validation: { min_count: 2, max_count: 3 } });
+  it.each<[string, unknown, string[], string | undefined, unknown]>([
+    ['nulls', ['a', null, null], ['a'], '图片至少上传2个', ['a']],
+    ['empty and blank texts', ['', 'a', '  '], ['a'], '图片至少上传2个', ['a']],
+    ['a repeat', ['a', 'a'], ['a'], '图片至少上传2个', ['a']],
+    ['nothing usable', [null, ''], [], '图片至少上传2个', undefined],
+    ['a single empty text', '', [], '图片至少上传2个', undefined],
+    ['two usable among the rest', [null, 'a', '', 'b', 'a'], ['a', 'b'], undefined, ['a', 'b']],
+    ['a single URL', 'a', ['a'], '图片至少上传2个', 'a'],
+  ])('%s', (_, stored, urls, error, sent) => {
+    expect(currentUrls(stored)).toEqual(urls);
+    expect(mediaValueCount(stored)).toBe(urls.length);
+    expect(mediaError(two, stored)).toBe(error);
+    expect(mediaSentValue(stored)).toEqual(sent);
+  });
+
+  it('the run request carries only usable URLs and no entry for a field left with none', () => {
+    const schema = [
+      two,
+      field({ key: 'v', type: 'video', validation: { max_count: 2 } }),
+      field({ key: 'x', type: 'text' }),
+    ];
+    expect(runInputValues(schema, { k: [null, 'a', 'a', 'b'], v: [''], x: '' })).toEqual({
+      k: ['a', 'b'],
+      x: '',
+    });
+  });
+});

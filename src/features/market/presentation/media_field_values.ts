@@ -21,14 +21,18 @@ export function mediaMin(field: TemplateFormField): number {
   return countLimit(field.validation['min_count']) ?? (field.required ? 1 : 0);
 }
 
-/** The field's URLs: a stored list's entries as texts (nulls and empty ones dropped), else one. */
+/**
+ * The field's URLs: a stored list's entries as texts, else the one stored value. Entries that are
+ * null, empty or blank and repeats of an earlier URL are dropped: they are no media.
+ */
 export function currentUrls(stored: unknown): string[] {
   if (stored === undefined || stored === null) return [];
   const list = Array.isArray(stored) ? (stored as unknown[]) : [stored];
-  return list
+  const urls = list
     .filter((v) => v !== null && v !== undefined)
     .map(jsonText)
-    .filter((u) => u !== '');
+    .filter((u) => u.trim() !== '');
+  return [...new Set(urls)];
 }
 
 /** One URL alone while the field takes fewer than two, else the list; none removes the entry. */
@@ -37,9 +41,19 @@ export function mediaStoredValue(urls: readonly string[], max: number): unknown 
   return max < 2 ? urls[0] : [...urls];
 }
 
+/** How many media the field holds: its usable URLs, the same ones its thumbnails show. */
 export function mediaValueCount(stored: unknown): number {
-  if (stored === undefined) return 0;
-  return Array.isArray(stored) ? stored.length : 1;
+  return currentUrls(stored).length;
+}
+
+/**
+ * What the run request carries for a media field: a stored list without the entries that are no
+ * media, a single value as it is; undefined (no entry) when nothing usable is left.
+ */
+export function mediaSentValue(stored: unknown): unknown {
+  const urls = currentUrls(stored);
+  if (urls.length === 0) return undefined;
+  return Array.isArray(stored) ? urls : stored;
 }
 
 export function mediaError(field: TemplateFormField, stored: unknown): string | undefined {

@@ -31,6 +31,7 @@ import {
   defaultsToAdd,
   fieldError,
   mediaFieldKinds,
+  runInputValues,
   textFieldValue,
   type InputValues,
 } from './template_form_values';
@@ -185,7 +186,7 @@ export function TemplateDetailScreen({ templateId }: { templateId: string }) {
     }
     setSubmitting(true);
     try {
-      const run = await templates.runTemplate(t.templateId, values);
+      const run = await templates.runTemplate(t.templateId, runInputValues(t.formSchema, values));
       if (mounted.current) void openRunDetail(run.runId);
     } catch (err) {
       if (mounted.current) showSnackbar(`提交失败：${failureText(err)}`);

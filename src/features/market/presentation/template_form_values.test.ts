@@ -53,6 +53,35 @@ describe('fieldError', () => {
   ])('%s', (_, json, values, text, expected) => expect(fieldError(field(json), values, text)).toBe(expected));
 });
 
+describe('a required drop-down over odd option values', () => {
+  const options = [
+    { value: '', label: '不限' },
+    { value: null, label: '自动' },
+    { value: 0 },
+    { value: false },
+  ];
+  const select = field({ type: 'single_select', required: true, options: [...options, { value: '16:9' }] });
+  const without = field({ type: 'single_select', required: true, options: [{ value: '16:9' }] });
+  it.each<[string, unknown, string | undefined, string | undefined]>([
+    ['""', '', undefined, '请选择标签'],
+    ['null', null, undefined, '请选择标签'],
+    ['0', 0, undefined, undefined],
+    ['false', false, undefined, undefined],
+    ['a real option', '16:9', undefined, undefined],
+    ['nothing', undefined, '请选择标签', '请选择标签'],
+  ])('stored %s: as an option, and when no option has it', (_, stored, asOption, notAnOption) => {
+    const values = stored === undefined ? {} : { k: stored };
+    expect([fieldError(select, values, ''), fieldError(without, values, '')]).toEqual([
+      asOption,
+      notAnOption,
+    ]);
+  });
+
+  it('shows the option a stored "" or null stands for', () => {
+    expect([selectedOptionIndex(select, ''), selectedOptionIndex(select, null)]).toEqual([0, 1]);
+  });
+});
+
 describe('defaultsToAdd', () => {
   const schema = [
     field({ key: 'n', type: 'number', default_value: 15 }),

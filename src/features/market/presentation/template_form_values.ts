@@ -1,5 +1,6 @@
 import { jsonText, parseRealStrict, type JsonMap } from '../../../core/json/json_readers';
 import type { TemplateFormField } from '../data/template_records';
+import { mediaSentValue } from './media_field_values';
 
 /** The run's input values, keyed by field key; a key is present only once the field has a value. */
 export type InputValues = Readonly<Record<string, unknown>>;
@@ -97,7 +98,13 @@ export function fieldError(field: TemplateFormField, values: InputValues, text: 
   if (kind === 'switch' || mediaFieldKinds.has(kind)) return undefined;
   if (!field.required) return undefined;
   const stored = values[field.key];
-  if (selectKinds.has(kind) || kind === 'character' || kind === 'scene') {
+  if (selectKinds.has(kind)) {
+    // An option's own value counts as a choice even when it is "" or null.
+    const chosen =
+      stored !== undefined && (selectedOptionIndex(field, stored) >= 0 || (stored !== null && stored !== ''));
+    return chosen ? undefined : `请选择${field.label}`;
+  }
+  if (kind === 'character' || kind === 'scene') {
     const chosen = stored !== undefined && stored !== null && stored !== '';
     return chosen ? undefined : `请选择${field.label}`;
   }
@@ -109,4 +116,19 @@ export function fieldError(field: TemplateFormField, values: InputValues, text: 
   // A number that is there but does not read as one would go out as null.
   if (kind === 'number' && parseNumberText(text) === null) return `请填写${field.label}`;
   return undefined;
+}
+
+/** The run's "input_values": the values as stored, with media fields sending only usable URLs. */
+export function runInputValues(
+  schema: readonly TemplateFormField[],
+  values: InputValues,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...values };
+  for (const field of schema) {
+    if (!mediaFieldKinds.has(field.type) || !Object.hasOwn(out, field.key)) continue;
+    const sent = mediaSentValue(out[field.key]);
+    if (sent === undefined) delete out[field.key];
+    else out[field.key] = sent;
+  }
+  return out;
 }

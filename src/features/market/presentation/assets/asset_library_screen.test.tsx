@@ -7,6 +7,7 @@ import { AppTheme } from '../../../../app/theme';
 import { ProviderScope, type ProviderContainer } from '../../../../core/di';
 import { setUpMswServer } from '../../../../test/msw_server';
 import { signedInTestClient, testBaseUrl } from '../../../chat/data/testing/http_test_support';
+import { messengerStore } from '../../../../shared/widgets/app_messenger';
 import { AssetLibraryScreen } from './asset_library_screen';
 
 const server = setUpMswServer();
@@ -116,6 +117,36 @@ describe('AssetLibraryScreen', () => {
     await user().click(screen.getByTestId('asset-file-pub-1'));
     expect(onSelect.mock.calls).toEqual([['https://cdn.test/3.png'], ['https://cdn.test/t.png']]);
     expect(screen.queryByTestId('asset-image-dialog')).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    [
+      'a file URL',
+      { file_url: 'https://cdn.test/v.mp4', thumbnail_url: 'https://cdn.test/t.png' },
+      'https://cdn.test/v.mp4',
+    ],
+    ['only a thumbnail', { file_url: '', thumbnail_url: 'https://cdn.test/t.png' }, 'https://cdn.test/t.png'],
+    ['no address at all', { file_url: '', thumbnail_url: '' }, undefined],
+    ['blank addresses', { file_url: '  ', thumbnail_url: ' ' }, undefined],
+    ['an address no page may open', { file_url: 'javascript:alert(1)' }, undefined],
+  ])('as a picker, a file with %s', async (_, urls, picked) => {
+    server.use(
+      mock.get(`${testBaseUrl}/storage/assets/folders/image/items`, () =>
+        HttpResponse.json({
+          code: 0,
+          data: { list: [{ file_id: 'video-1', file_type: 'video', file_name: '片.mp4', ...urls }] },
+        }),
+      ),
+    );
+    const onSelect = vi.fn();
+    show({ initialFolderId: 'image', onSelect });
+    await waitFor(() => expect(screen.getByTestId('asset-file-video-1')).toBeInTheDocument());
+    await user().click(screen.getByTestId('asset-file-video-1'));
+    if (picked === undefined) {
+      // Nothing is handed over, and the user is told why.
+      expect(onSelect).not.toHaveBeenCalled();
+      expect(messengerStore.getState().current?.text).toBe('资源地址为空');
+    } else expect(onSelect.mock.calls).toEqual([[picked]]);
   });
 
   it.each<[string, string, string]>([

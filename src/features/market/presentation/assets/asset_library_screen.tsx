@@ -300,7 +300,10 @@ export function AssetLibraryScreen(props: {
 
   const previewFile = (file: AssetFile) => {
     if (props.onSelect) {
-      props.onSelect(assetPreviewUrl(file));
+      // A file without a usable address adds nothing: say so and keep the picker open.
+      const url = assetPreviewUrl(file);
+      if (url === '') showAssetToast('资源地址为空');
+      else props.onSelect(url);
       return;
     }
     if (file.type === 'image') {
