@@ -45,7 +45,8 @@ function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   const api = apiExceptionOf(error);
   if (api) return api.message;
-  return error instanceof Error ? error.message : String(error);
+  // An exception's own text is meant for developers, not for the user.
+  return '请稍后重试';
 }
 
 /** The hotspot itself, and when it recommends an agent, the bar that starts a conversation. */
