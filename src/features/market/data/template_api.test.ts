@@ -67,7 +67,8 @@ describe('requests', () => {
       ['read all', (r) => r.markRunsRead(), 'POST', '/templates/runs/read-all', [], undefined],
     ],
   )('%s', async (_, call, method, path, query, body) => {
-    const seen = answerAll(server, { code: 0, data: {} });
+    // A run answer names its run; the other calls do not read it.
+    const seen = answerAll(server, { code: 0, data: { run_id: 'r9' } });
     await call(repo);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method, path, query, body });
