@@ -85,6 +85,15 @@ describe('requests', () => {
     expect(seen).toHaveLength(0);
   });
 
+  it.each<[string, (r: TemplateRepository) => Promise<unknown>]>([
+    ['run', (r) => r.runTemplate('t1', {})],
+    ['rerun', (r) => r.rerun('r1')],
+    ['continue', (r) => r.continueRun('r1')],
+  ])('%s fails on an answer that names no run', async (_, call) => {
+    answerAll(server, { code: 0, data: { run_id: '  ', status: 'pending' } });
+    await expect(call(repo)).rejects.toMatchObject({ name: 'ApiException', message: '未知错误' });
+  });
+
   it('reads the returned run of an action', async () => {
     answerAll(server, { code: 0, data: { run_id: 'r2', status: 'pending' } });
     await expect(repo.rerun('r1')).resolves.toMatchObject({ runId: 'r2', status: 'pending' });
