@@ -12,6 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { useBackHandler } from '../../platform/back_handler';
 import { frontPageGone } from '../../platform/page_presence';
 import { useAvoidForMessages } from '../../shared/widgets/app_messenger';
+import { useSingleFlight } from '../../shared/widgets/use_single_flight';
 import { AudioPreview, ImagePreview, PreviewMessage, VideoPreview } from './media_preview_bodies';
 import { MediaPreviewKind, mediaPreviewKinds } from './media_preview_kind';
 import { usableMediaUrl } from './media_url_check';
@@ -60,14 +61,6 @@ const sheetTheme = createTheme({
   },
 });
 
-function run(action: () => void | Promise<void>): void {
-  try {
-    void Promise.resolve(action()).catch(() => undefined);
-  } catch {
-    // The caller's actions report their own outcome.
-  }
-}
-
 const actionButtonSx = {
   flex: 1,
   minWidth: 0,
@@ -86,6 +79,9 @@ export function MediaPreviewSheet(
   const { kind, title, url, onDownload, onSaveAsAsset, open, onClose, onExited } = props;
   const hasActions = onDownload !== undefined || onSaveAsAsset !== undefined;
   const [content, setContent] = useState<HTMLDivElement | null>(null);
+  // Each action runs once at a time; the caller's actions report their own outcome.
+  const download = useSingleFlight();
+  const saveAsAsset = useSingleFlight();
   // What the actions report shows above the sheet, never over the player's controls.
   useAvoidForMessages(content, open);
   return (
@@ -153,7 +149,7 @@ export function MediaPreviewSheet(
                 variant="outlined"
                 data-testid="media-preview-download"
                 startIcon={<DownloadIcon />}
-                onClick={() => run(onDownload)}
+                onClick={() => download.run(onDownload)}
                 sx={actionButtonSx}
               >
                 下载
@@ -164,7 +160,7 @@ export function MediaPreviewSheet(
                 variant="outlined"
                 data-testid="media-preview-save-asset"
                 startIcon={<FolderCopyIcon />}
-                onClick={() => run(onSaveAsAsset)}
+                onClick={() => saveAsAsset.run(onSaveAsAsset)}
                 sx={actionButtonSx}
               >
                 转为个人素材

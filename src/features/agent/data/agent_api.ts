@@ -11,6 +11,7 @@ import {
   type AgentListResult,
   type FavoriteToggleRecord,
 } from './agent_records';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 export interface ListAgentsRequest {
   /** 1 unless given. */
@@ -25,7 +26,7 @@ export class AgentApi {
   constructor(private readonly http: HttpClient) {}
 
   async favoriteAgent(agentId: string): Promise<FavoriteToggleRecord> {
-    const res = await this.http.post<unknown>(apiPath('agents', agentId, 'favorite'));
+    const res = acceptedAnswer(await this.http.post<unknown>(apiPath('agents', agentId, 'favorite')));
     return favoriteToggleRecordFromJson(payloadOf(res.data));
   }
 
@@ -47,7 +48,7 @@ export class AgentApi {
   }
 
   async unfavoriteAgent(agentId: string): Promise<FavoriteToggleRecord> {
-    const res = await this.http.delete<unknown>(apiPath('agents', agentId, 'favorite'));
+    const res = acceptedAnswer(await this.http.delete<unknown>(apiPath('agents', agentId, 'favorite')));
     return favoriteToggleRecordFromJson(payloadOf(res.data));
   }
 }

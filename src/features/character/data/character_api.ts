@@ -10,6 +10,7 @@ import {
   type CharacterRecord,
   type CharacterUpsertRequest,
 } from './character_records';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 /** Both lists are read 20 to a page. */
 export const characterPageSize = 20;
@@ -43,22 +44,26 @@ export class CharacterApi {
   }
 
   async createCharacter(request: CharacterUpsertRequest): Promise<CharacterRecord> {
-    const res = await this.http.post<unknown>('/characters', characterUpsertToCreateJson(request));
+    const res = acceptedAnswer(
+      await this.http.post<unknown>('/characters', characterUpsertToCreateJson(request)),
+    );
     return characterRecordFromJson(payloadOf(res.data));
   }
 
   async updateCharacter(id: string, request: CharacterUpsertRequest): Promise<CharacterRecord> {
-    const res = await this.http.put<unknown>(apiPath('characters', id), characterUpsertToCreateJson(request));
+    const res = acceptedAnswer(
+      await this.http.put<unknown>(apiPath('characters', id), characterUpsertToCreateJson(request)),
+    );
     return characterRecordFromJson(payloadOf(res.data));
   }
 
   async copyCharacter(id: string): Promise<CharacterRecord> {
-    const res = await this.http.post<unknown>(apiPath('characters', id, 'copy'));
+    const res = acceptedAnswer(await this.http.post<unknown>(apiPath('characters', id, 'copy')));
     return characterRecordFromJson(payloadOf(res.data));
   }
 
   /** Whatever a successful answer carries is ignored. */
   async deleteCharacter(id: string): Promise<void> {
-    await this.http.delete<unknown>(apiPath('characters', id));
+    acceptedAnswer(await this.http.delete<unknown>(apiPath('characters', id)));
   }
 }

@@ -97,7 +97,7 @@ async function fillRequired() {
 }
 
 describe('new character', () => {
-  it('saves only with a name and an avatar, and stays in create mode after saving', async () => {
+  it('saves only with a name and an avatar, once per tap, and stays in create mode after saving', async () => {
     renderEditor();
     expect(saveButton()).toHaveProperty('disabled', true);
     fireEvent.change(screen.getByTestId('character-name-field'), { target: { value: '   ' } });
@@ -106,8 +106,11 @@ describe('new character', () => {
     expect(saveButton()).toHaveProperty('disabled', false);
     expect(picker.calls).toEqual(['image']);
 
+    // A double click: the second activation comes before the busy state is drawn.
+    fireEvent.click(saveButton());
     fireEvent.click(saveButton());
     await waitFor(() => expect(message()).toBe('角色创建成功'));
+    expect(sent('POST')).toHaveLength(1);
     expect(sent('POST')[0].body).toEqual({
       name: '林夏',
       avatar_url: 'https://cdn.test/u1.png',
@@ -119,8 +122,13 @@ describe('new character', () => {
       backstory: '',
       tags: [],
     });
+    // The same record is not created twice: saving waits for the next change.
+    expect(saveButton()).toHaveProperty('disabled', true);
+    fireEvent.change(screen.getByTestId('character-name-field'), { target: { value: '林夏二' } });
+    expect(saveButton()).toHaveProperty('disabled', false);
     fireEvent.click(saveButton());
     await waitFor(() => expect(sent('POST')).toHaveLength(2));
+    expect(sent('POST')[1].body).toMatchObject({ name: '林夏二' });
     expect(sent('PUT')).toHaveLength(0);
   });
 

@@ -188,15 +188,16 @@ export function CharacterCreateScreen(props: CharacterEditorPageProps = {}) {
     setDirty(true);
   };
 
-  const canSave = filled && !saving;
+  // A created record is not sent again until the form changes.
+  const canSave = filled && !saving && !(editor.unchangedSinceSave && !isEdit);
 
-  const save = async () => {
+  const save = () => {
     if (!check()) return;
     const request = buildCharacterRequest(
       { name, avatarUrl: avatar.url, ...images, personality, backstory, age, gender, tags },
       { voiceType, ownVoiceName, presetVoiceName, chosenPreset, chosenSample, loadedVoice },
     );
-    await editor.persist(
+    editor.persist(
       () =>
         characterId === undefined
           ? repository.createCharacter(request)
@@ -244,7 +245,7 @@ export function CharacterCreateScreen(props: CharacterEditorPageProps = {}) {
       saveTestId="character-save-button"
       canSave={canSave}
       saving={saving}
-      onSave={() => void save()}
+      onSave={save}
       layers={
         <>
           {sheet}

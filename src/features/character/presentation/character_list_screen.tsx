@@ -231,9 +231,9 @@ function CharacterLibrary(props: CharacterListScreenProps & { readonly searchVis
       <CharacterDetailDrawer
         profile={screen.detail}
         onClose={() => screen.setDetail(null)}
-        onCopy={(p) => void screen.copyPublic(p)}
+        onCopy={screen.copyPublic}
         onEdit={(p) => void openEdit(p)}
-        onDelete={(p) => void screen.confirmDelete(p)}
+        onDelete={screen.confirmDelete}
       />
       {screen.confirmDialog}
     </Box>

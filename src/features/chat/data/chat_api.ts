@@ -14,6 +14,7 @@ import {
   type ThreadRecord,
 } from './chat_records';
 import { ChatResourcePage } from './chat_resource_option';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 export interface ResourceOptionsQuery {
   readonly threadId: string;
@@ -32,17 +33,21 @@ export class ChatApi {
   constructor(private readonly http: HttpClient) {}
 
   async answerInteractivePrompt(messageId: string, body: JsonMap, threadId: string): Promise<JsonMap> {
-    const res = await this.http.post<unknown>(
-      apiPath('threads', threadId, 'messages', messageId, 'interactive-answer'),
-      body,
-      // The agent may think for a while before it answers a prompt.
-      { timeout: totalTimeout(timeouts.promptReceiveMs) },
+    const res = acceptedAnswer(
+      await this.http.post<unknown>(
+        apiPath('threads', threadId, 'messages', messageId, 'interactive-answer'),
+        body,
+        // The agent may think for a while before it answers a prompt.
+        { timeout: totalTimeout(timeouts.promptReceiveMs) },
+      ),
     );
     return payloadOf(res.data);
   }
 
   async clearMessages(threadId: string): Promise<ClearMessagesResult> {
-    const res = await this.http.delete<unknown>(apiPath('threads', threadId, 'messages', 'clear'));
+    const res = acceptedAnswer(
+      await this.http.delete<unknown>(apiPath('threads', threadId, 'messages', 'clear')),
+    );
     return clearMessagesResultFromJson(payloadOf(res.data));
   }
 
@@ -51,7 +56,9 @@ export class ChatApi {
    * is a failure (an `ApiException` with code -1), not a thread "".
    */
   async createThread(agentId: string): Promise<ThreadRecord> {
-    const res = await this.http.post<unknown>('/threads', { agent_id: agentId, new_session: true });
+    const res = acceptedAnswer(
+      await this.http.post<unknown>('/threads', { agent_id: agentId, new_session: true }),
+    );
     const thread = threadRecordFromJson(payloadOf(res.data));
     if (thread.threadId.trim() === '') throw new ApiException(-1, '-1', createThreadFailedText, res.status);
     return thread;
@@ -59,7 +66,7 @@ export class ChatApi {
 
   /** The service removes the whole thread. */
   async deleteConversation(threadId: string): Promise<ClearMessagesResult> {
-    const res = await this.http.delete<unknown>(apiPath('threads', threadId, 'messages'));
+    const res = acceptedAnswer(await this.http.delete<unknown>(apiPath('threads', threadId, 'messages')));
     return clearMessagesResultFromJson(payloadOf(res.data));
   }
 
@@ -94,14 +101,14 @@ export class ChatApi {
   }
 
   async queryTaskMessage(messageId: string, threadId: string): Promise<JsonMap> {
-    const res = await this.http.post<unknown>(
-      apiPath('threads', threadId, 'messages', messageId, 'query-task'),
+    const res = acceptedAnswer(
+      await this.http.post<unknown>(apiPath('threads', threadId, 'messages', messageId, 'query-task')),
     );
     return payloadOf(res.data);
   }
 
   async sendMessage(body: JsonMap, threadId: string): Promise<JsonMap> {
-    const res = await this.http.post<unknown>(apiPath('threads', threadId, 'messages'), body);
+    const res = acceptedAnswer(await this.http.post<unknown>(apiPath('threads', threadId, 'messages'), body));
     return payloadOf(res.data);
   }
 }

@@ -10,6 +10,7 @@ import {
   AttachmentValidationException,
   type Attachment,
 } from './chat_attachment';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 const imageLimit = 20 * 1024 * 1024;
 const videoLimit = 50 * 1024 * 1024;
@@ -153,9 +154,11 @@ export class ChatAttachmentService {
       'source_module',
       ChatAttachmentService.sourceModuleForPurpose(purpose ?? this.defaultPurpose),
     );
-    const res = await this.http.post<unknown>(this.uploadPath, form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-    });
+    const res = acceptedAnswer(
+      await this.http.post<unknown>(this.uploadPath, form, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+      }),
+    );
     const body: unknown = res.data === '' || res.data === undefined || res.data === null ? {} : res.data;
     if (!isJsonMap(body)) throw new TypeError('upload answer is not a JSON object');
     const rawData = body['data'];

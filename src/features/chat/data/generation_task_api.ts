@@ -11,6 +11,7 @@ import {
   type GenerationTaskList,
   type GenerationTaskRecord,
 } from './generation_task_records';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 /** Stands where a thread id would for the calls across all of the user's threads. */
 const allThreads = '-';
@@ -25,15 +26,19 @@ export class GenerationTaskApi {
   constructor(private readonly http: HttpClient) {}
 
   async cancelTask(taskId: string, threadId: string): Promise<GenerationTaskCancelResult> {
-    const res = await this.http.post<unknown>(apiPath('threads', threadId, 'tasks', taskId, 'cancel'));
+    const res = acceptedAnswer(
+      await this.http.post<unknown>(apiPath('threads', threadId, 'tasks', taskId, 'cancel')),
+    );
     return generationTaskCancelResultFromJson(payloadOf(res.data));
   }
 
   async createTask(r: CreateTaskRequest): Promise<GenerationTaskRecord> {
-    const res = await this.http.post<unknown>(apiPath('threads', r.threadId, 'tasks'), {
-      task_type: r.taskType,
-      params: r.params,
-    });
+    const res = acceptedAnswer(
+      await this.http.post<unknown>(apiPath('threads', r.threadId, 'tasks'), {
+        task_type: r.taskType,
+        params: r.params,
+      }),
+    );
     return generationTaskRecordFromJson(payloadOf(res.data));
   }
 

@@ -12,6 +12,7 @@ import {
   type WorkflowRunList,
   type WorkflowRunRecord,
 } from './workflow_records';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 export interface ConfirmRunStepRequest {
   readonly threadId: string;
@@ -29,9 +30,11 @@ export class WorkflowApi {
   async confirmRunStep(r: ConfirmRunStepRequest): Promise<WorkflowOperationResult> {
     const body: JsonMap = { action: r.action };
     if (r.modifiedContent !== undefined) body['modified_content'] = r.modifiedContent;
-    const res = await this.http.post<unknown>(
-      apiPath('threads', r.threadId, 'workflow-runs', r.runId, 'steps', r.stepIndex, 'confirm'),
-      body,
+    const res = acceptedAnswer(
+      await this.http.post<unknown>(
+        apiPath('threads', r.threadId, 'workflow-runs', r.runId, 'steps', r.stepIndex, 'confirm'),
+        body,
+      ),
     );
     return workflowOperationResultFromJson(workflowPayloadOf(res.data) ?? {});
   }

@@ -15,6 +15,7 @@ import {
   type CreativeProjectRecord,
   type CreativeWorkflowRecord,
 } from './creative_studio_records';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 /**
  * The calls that start work on the service may be answered only once a long step has finished:
@@ -46,7 +47,9 @@ export class CreativeStudioApi {
   }
 
   async createProject(workflowId: string): Promise<CreativeProjectRecord> {
-    const res = await this.http.post<unknown>('/creative-projects', { workflow_id: workflowId });
+    const res = acceptedAnswer(
+      await this.http.post<unknown>('/creative-projects', { workflow_id: workflowId }),
+    );
     return creativeProjectFromJson(creativePayload(res.data));
   }
 
@@ -56,7 +59,7 @@ export class CreativeStudioApi {
   }
 
   async deleteProject(projectId: string): Promise<void> {
-    await this.http.delete(apiPath('creative-projects', projectId));
+    acceptedAnswer(await this.http.delete(apiPath('creative-projects', projectId)));
   }
 
   async timeline(projectId: string): Promise<CreativeMessageRecord[]> {
@@ -65,36 +68,44 @@ export class CreativeStudioApi {
   }
 
   async sendMessage(projectId: string, content: string): Promise<void> {
-    await this.http.post(
-      apiPath('creative-projects', projectId, 'messages'),
-      { content, attachments: [] },
-      longWorkflowOptions,
+    acceptedAnswer(
+      await this.http.post(
+        apiPath('creative-projects', projectId, 'messages'),
+        { content, attachments: [] },
+        longWorkflowOptions,
+      ),
     );
   }
 
   async submitInput(projectId: string, inputKey: string, value: unknown, stepId: string): Promise<void> {
-    await this.http.post(
-      apiPath('creative-projects', projectId, 'inputs'),
-      { step_id: stepId, input_key: inputKey, value: value ?? null },
-      longWorkflowOptions,
+    acceptedAnswer(
+      await this.http.post(
+        apiPath('creative-projects', projectId, 'inputs'),
+        { step_id: stepId, input_key: inputKey, value: value ?? null },
+        longWorkflowOptions,
+      ),
     );
   }
 
   async actOnStep(projectId: string, stepId: string, action: string, payload?: JsonMap): Promise<void> {
     const body: JsonMap = { action };
     if (payload !== undefined) body['payload'] = payload;
-    await this.http.post(
-      apiPath('creative-projects', projectId, 'steps', stepId, 'actions'),
-      body,
-      longWorkflowOptions,
+    acceptedAnswer(
+      await this.http.post(
+        apiPath('creative-projects', projectId, 'steps', stepId, 'actions'),
+        body,
+        longWorkflowOptions,
+      ),
     );
   }
 
   async actOnArtifact(projectId: string, artifactId: string, action: string): Promise<void> {
-    await this.http.post(
-      apiPath('creative-projects', projectId, 'artifacts', artifactId, 'actions'),
-      { action },
-      longWorkflowOptions,
+    acceptedAnswer(
+      await this.http.post(
+        apiPath('creative-projects', projectId, 'artifacts', artifactId, 'actions'),
+        { action },
+        longWorkflowOptions,
+      ),
     );
   }
 

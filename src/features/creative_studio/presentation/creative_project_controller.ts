@@ -101,6 +101,7 @@ export class CreativeProjectController {
   readonly store = createStore<CreativeProjectState>()(() => initialCreativeProjectState);
   private timer: ReturnType<typeof setInterval> | undefined;
   private pollInFlight = false;
+  private readonly actionsInFlight = new Set<string>();
   private disposed = false;
   private readSeq = 0;
   private appliedSeq = 0;
@@ -300,8 +301,24 @@ export class CreativeProjectController {
     action: () => Promise<void>,
     fixedText: string,
     labels: readonly string[],
+    key: string,
   ): Promise<void> {
-    if (this.disposed) return;
+    // The same decision twice (a double click on a card's button) is sent once: the key is
+    // taken synchronously, before the request, and released when it settles.
+    if (this.disposed || this.actionsInFlight.has(key)) return;
+    this.actionsInFlight.add(key);
+    try {
+      await this.runProgressed(action, fixedText, labels);
+    } finally {
+      this.actionsInFlight.delete(key);
+    }
+  }
+
+  private async runProgressed(
+    action: () => Promise<void>,
+    fixedText: string,
+    labels: readonly string[],
+  ): Promise<void> {
     const micros = this.nowMicros();
     const progressId = `local-progress-${micros}`;
     const progress: CreativeMessageRecord = {
@@ -338,6 +355,7 @@ export class CreativeProjectController {
       () => this.repository.submitInput(this.projectId, inputKey, value, stepId),
       '提交失败，请检查所选内容后重试',
       inputProgressLabels(inputKey, this.node),
+      `input ${stepId} ${inputKey}`,
     );
   }
 
@@ -346,6 +364,7 @@ export class CreativeProjectController {
       () => this.repository.actOnStep(this.projectId, stepId, 'confirm', payload),
       '确认失败，请稍后重试',
       confirmProgressLabels(this.node),
+      `step ${stepId} confirm`,
     );
   }
 
@@ -354,6 +373,7 @@ export class CreativeProjectController {
       () => this.repository.actOnStep(this.projectId, stepId, action, payload),
       '恢复生成失败，请稍后重试',
       stepActionProgressLabels(action),
+      `step ${stepId} ${action}`,
     );
   }
 
@@ -362,6 +382,7 @@ export class CreativeProjectController {
       () => this.repository.actOnArtifact(this.projectId, artifactId, action),
       '产物操作失败，请稍后重试',
       artifactProgressLabels(action, this.node),
+      `artifact ${artifactId} ${action}`,
     );
   }
 
@@ -381,6 +402,7 @@ export class CreativeProjectController {
       () => this.repository.submitInput(this.projectId, 'video_settings', { ratio }, stepId),
       '视频规格保存失败',
       videoSettingsProgressLabels,
+      `input ${stepId} video_settings`,
     );
   }
 

@@ -12,6 +12,7 @@ import { useContainer } from '../../../core/di';
 import { useLayerClose } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { CreativeProjectRecord } from '../data/creative_studio_records';
 import type { CreativeStudioRepository } from '../data/creative_studio_repository';
@@ -46,6 +47,8 @@ function HistoryContent(props: {
   const [deletingId, setDeletingId] = useState<string | undefined>(undefined);
   const [confirmView, confirm] = useConfirm();
   const started = useRef(false);
+  // One delete at a time, its question included.
+  const deletion = useSingleFlight();
 
   useEffect(() => {
     // One load per opening of the sheet; a failed one reads as an empty history.
@@ -172,7 +175,7 @@ function HistoryContent(props: {
                     aria-label="删除创作记录"
                     data-testid={`creative-project-delete-${project.id}`}
                     disabled={busy}
-                    onClick={() => void confirmDelete(project)}
+                    onClick={() => deletion.run(() => confirmDelete(project))}
                     sx={{ mr: '8px', color: creativeColors.danger, '&.Mui-disabled': { color: '#E5A3A3' } }}
                   >
                     {deletingId === project.id ? (

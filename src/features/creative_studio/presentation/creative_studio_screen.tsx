@@ -18,6 +18,7 @@ import { useLayerClose } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { CreativeWorkflowRecord } from '../data/creative_studio_records';
 import { creativeStudioRepositoryProvider } from '../data/creative_studio_repository';
@@ -293,6 +294,8 @@ export function CreativeStudioScreen() {
   const history = useCreativeProjectHistory();
   const [selected, setSelected] = useState<CreativeWorkflowRecord | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Each start creates a billed project: one at a time.
+  const starting = useSingleFlight();
 
   const showWorkflowDetail = (workflow: CreativeWorkflowRecord) => {
     setSelected(workflow);
@@ -370,7 +373,7 @@ export function CreativeStudioScreen() {
         workflow={selected}
         open={sheetOpen}
         onClose={() => setSheetOpen(false)}
-        onStart={(w) => void start(w)}
+        onStart={(w) => starting.run(() => start(w))}
       />
       {history.views}
     </Box>

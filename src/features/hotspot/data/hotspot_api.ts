@@ -13,6 +13,7 @@ import {
   type HotspotListResult,
   type HotspotStartChatResult,
 } from '../presentation/hotspot_models';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 export type { HotspotListResult } from '../presentation/hotspot_models';
 
@@ -38,7 +39,9 @@ export class HotspotApi {
   }
 
   async startChat(hotspotId: string): Promise<HotspotStartChatResult> {
-    const res = await this.http.post<unknown>(apiPath('hotspots', hotspotId, 'start-chat'), {});
+    const res = acceptedAnswer(
+      await this.http.post<unknown>(apiPath('hotspots', hotspotId, 'start-chat'), {}),
+    );
     return hotspotStartChatResultFromJson(payloadOf(res.data));
   }
 

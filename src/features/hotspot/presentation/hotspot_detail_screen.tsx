@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../core/di';
 import { showsFailure, useFuture } from '../../../core/di/query_hooks';
@@ -11,6 +11,7 @@ import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { AppMarkdown } from '../../../shared/widgets/app_markdown';
 import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { activeConversationThreadIdProvider } from '../../chat/presentation/active_conversation_provider';
 import { threadListProvider } from '../../chat/presentation/conversation_navigation';
 import { hotspotApiProvider } from '../data/hotspot_api';
@@ -45,7 +46,8 @@ function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   const api = apiExceptionOf(error);
   if (api) return api.message;
-  return error instanceof Error ? error.message : String(error);
+  // An exception's own text is meant for developers, not for the user.
+  return '请稍后重试';
 }
 
 /** The hotspot itself, and when it recommends an agent, the bar that starts a conversation. */
@@ -181,14 +183,12 @@ function HotspotDetailScaffold(props: { hotspotId: string; item: HotspotDetailIt
   const container = useContainer();
   const navigate = useNavigate();
   const mounted = useMounted();
-  const [starting, setStarting] = useState(false);
-  // Two taps in one frame both see the old state; the ref holds the second one off.
-  const startingNow = useRef(false);
+  // Two taps in one frame both see the old state; the guard holds the second one off.
+  const start = useSingleFlight();
+  const starting = start.busy;
 
   const startChat = async () => {
-    if (!props.item.recommendedAgent || startingNow.current) return;
-    startingNow.current = true;
-    setStarting(true);
+    if (!props.item.recommendedAgent) return;
     try {
       const result = await container.read(hotspotApiProvider).startChat(props.hotspotId);
       if (mounted.current) {
@@ -198,9 +198,6 @@ function HotspotDetailScaffold(props: { hotspotId: string; item: HotspotDetailIt
       }
     } catch {
       if (mounted.current) showSnackbar('创建对话失败，请稍后重试', { durationMs: 4000, replace: true });
-    } finally {
-      startingNow.current = false;
-      if (mounted.current) setStarting(false);
     }
   };
 
@@ -208,7 +205,7 @@ function HotspotDetailScaffold(props: { hotspotId: string; item: HotspotDetailIt
     <HotspotDetailView
       item={props.item}
       starting={starting}
-      onStart={props.item.recommendedAgent && !starting ? () => void startChat() : undefined}
+      onStart={props.item.recommendedAgent && !starting ? () => start.run(startChat) : undefined}
     />
   );
 }

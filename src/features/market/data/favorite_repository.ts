@@ -3,6 +3,7 @@ import { isJsonMap, jsonText, type JsonMap } from '../../../core/json/json_reade
 import { apiPath } from '../../../core/network/api_path';
 import { httpClientProvider } from '../../../core/network/http_client_provider';
 import type { HttpClient } from '../../../core/network/http_failure';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 /** One favourite of the user: what kind of thing it is, which one, and how to show it. */
 export interface FavoriteRecord {
@@ -56,15 +57,17 @@ export class FavoriteRepository {
   }
 
   async addFavorite(templateId: string, thumbnailUrl: string, title: string): Promise<FavoriteRecord> {
-    const res = await this.http.post(apiPath('favorites', 'template', templateId), {
-      title,
-      thumbnail_url: thumbnailUrl,
-    });
+    const res = acceptedAnswer(
+      await this.http.post(apiPath('favorites', 'template', templateId), {
+        title,
+        thumbnail_url: thumbnailUrl,
+      }),
+    );
     return favoriteFromJson(payloadMap(res.data));
   }
 
   async removeFavorite(templateId: string): Promise<void> {
-    await this.http.delete(apiPath('favorites', 'template', templateId));
+    acceptedAnswer(await this.http.delete(apiPath('favorites', 'template', templateId)));
   }
 }
 

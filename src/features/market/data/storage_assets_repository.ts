@@ -9,6 +9,7 @@ import {
   type AssetFileListResult,
   type AssetFolderRecord,
 } from './storage_assets_records';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 /** The asset folders and files. Nothing is caught: failures reject with the shared client's failure. */
 export class StorageAssetsApi {
@@ -29,11 +30,11 @@ export class StorageAssetsApi {
   }
 
   async savePublicAsset(fileId: string): Promise<void> {
-    await this.http.post(apiPath('storage', 'public-assets', fileId, 'save'));
+    acceptedAnswer(await this.http.post(apiPath('storage', 'public-assets', fileId, 'save')));
   }
 
   async deleteFile(fileId: string): Promise<void> {
-    await this.http.delete(apiPath('storage', 'files', fileId));
+    acceptedAnswer(await this.http.delete(apiPath('storage', 'files', fileId)));
   }
 
   private async items(folderId: string, feed: string): Promise<AssetFileListResult> {

@@ -67,7 +67,8 @@ describe('requests', () => {
       ['read all', (r) => r.markRunsRead(), 'POST', '/templates/runs/read-all', [], undefined],
     ],
   )('%s', async (_, call, method, path, query, body) => {
-    const seen = answerAll(server, { code: 0, data: {} });
+    // A run answer names its run; the other calls do not read it.
+    const seen = answerAll(server, { code: 0, data: { run_id: 'r9' } });
     await call(repo);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method, path, query, body });
@@ -82,6 +83,15 @@ describe('requests', () => {
     const seen = answerAll(server, { code: 0, data: {} });
     await expect(call(repo)).rejects.toThrow();
     expect(seen).toHaveLength(0);
+  });
+
+  it.each<[string, (r: TemplateRepository) => Promise<unknown>]>([
+    ['run', (r) => r.runTemplate('t1', {})],
+    ['rerun', (r) => r.rerun('r1')],
+    ['continue', (r) => r.continueRun('r1')],
+  ])('%s fails on an answer that names no run', async (_, call) => {
+    answerAll(server, { code: 0, data: { run_id: '  ', status: 'pending' } });
+    await expect(call(repo)).rejects.toMatchObject({ name: 'ApiException', message: '未知错误' });
   });
 
   it('reads the returned run of an action', async () => {

@@ -13,6 +13,8 @@ import {
   type TemplateRunListResult,
   type TemplateRunRecord,
 } from './template_records';
+import { ApiException } from '../../../core/exceptions/api_exception';
+import { acceptedAnswer, type AnsweredResponse } from '../../../core/network/service_refusal';
 
 /** Query members without the unset ones: a filter is sent only when it has a value. */
 function withoutNulls(
@@ -21,6 +23,16 @@ function withoutNulls(
   const out: Record<string, string | number> = {};
   for (const [k, v] of Object.entries(params)) if (v !== null && v !== undefined && v !== '') out[k] = v;
   return out;
+}
+
+/**
+ * The run an answer started. A run the service did not name could never be followed, so an
+ * answer without a "run_id" is a failure, not a run "".
+ */
+function startedRun(res: AnsweredResponse): TemplateRunRecord {
+  const run = templateRunFromJson(templatePayload(res.data));
+  if (run.runId.trim() === '') throw new ApiException(-1, '-1', '未知错误', res.status);
+  return run;
 }
 
 /** The "/templates" endpoints. Nothing is caught: failures reject with the shared client's failure. */
@@ -54,8 +66,10 @@ export class TemplateApi {
   }
 
   async runTemplate(templateId: string, inputValues: Record<string, unknown>): Promise<TemplateRunRecord> {
-    const res = await this.http.post(apiPath('templates', templateId, 'run'), { input_values: inputValues });
-    return templateRunFromJson(templatePayload(res.data));
+    const res = acceptedAnswer(
+      await this.http.post(apiPath('templates', templateId, 'run'), { input_values: inputValues }),
+    );
+    return startedRun(res);
   }
 
   async listRuns(size: number): Promise<TemplateRunListResult> {
@@ -68,28 +82,27 @@ export class TemplateApi {
     return templateRunFromJson(templatePayload(res.data));
   }
 
-  cancelRun(runId: string): Promise<TemplateRunRecord> {
-    return this.runAction(runId, 'cancel');
+  async cancelRun(runId: string): Promise<TemplateRunRecord> {
+    return templateRunFromJson(templatePayload((await this.runAction(runId, 'cancel')).data));
   }
 
-  rerun(runId: string): Promise<TemplateRunRecord> {
-    return this.runAction(runId, 'rerun');
+  async rerun(runId: string): Promise<TemplateRunRecord> {
+    return startedRun(await this.runAction(runId, 'rerun'));
   }
 
-  continueRun(runId: string): Promise<TemplateRunRecord> {
-    return this.runAction(runId, 'continue');
+  async continueRun(runId: string): Promise<TemplateRunRecord> {
+    return startedRun(await this.runAction(runId, 'continue'));
   }
 
   async deleteRun(runId: string): Promise<void> {
-    await this.http.delete(apiPath('templates', 'runs', runId));
+    acceptedAnswer(await this.http.delete(apiPath('templates', 'runs', runId)));
   }
 
   async markRunsRead(): Promise<void> {
-    await this.http.post('/templates/runs/read-all');
+    acceptedAnswer(await this.http.post('/templates/runs/read-all'));
   }
 
-  private async runAction(runId: string, action: string): Promise<TemplateRunRecord> {
-    const res = await this.http.post(apiPath('templates', 'runs', runId, action));
-    return templateRunFromJson(templatePayload(res.data));
+  private async runAction(runId: string, action: string): Promise<AnsweredResponse> {
+    return acceptedAnswer(await this.http.post(apiPath('templates', 'runs', runId, action)));
   }
 }

@@ -15,6 +15,7 @@ import { useBackHandler } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { useViewContext } from '../../../shared/widgets/overlay';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { favoriteRepositoryProvider, typedFavoritesProvider } from '../data/favorite_repository';
@@ -65,8 +66,10 @@ export function TemplateDetailScreen({ templateId }: { templateId: string }) {
   const templates = useRead(templateRepositoryProvider);
   const attachments = useRead(chatAttachmentServiceProvider);
   const [formMode, setFormMode] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [favoriteBusy, setFavoriteBusy] = useState(false);
+  const submission = useSingleFlight();
+  const favoriteCall = useSingleFlight();
+  const submitting = submission.busy;
+  const favoriteBusy = favoriteCall.busy;
   const [values, setValues] = useState<InputValues>({});
   const [texts, setTexts] = useState<Readonly<Record<string, string>>>({});
   const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
@@ -92,7 +95,6 @@ export function TemplateDetailScreen({ templateId }: { templateId: string }) {
       return;
     }
     const removing = isFavorite === true;
-    setFavoriteBusy(true);
     try {
       if (removing) await favoriteRepo.removeFavorite(t.templateId);
       else await favoriteRepo.addFavorite(t.templateId, t.coverUrl, t.name);
@@ -102,8 +104,6 @@ export function TemplateDetailScreen({ templateId }: { templateId: string }) {
       if (mounted.current) showSnackbar(removing ? '已取消收藏' : '收藏成功，可在“我的收藏”中查看');
     } catch {
       if (mounted.current) showSnackbar(removing ? '取消收藏失败，请重试' : '收藏失败，请重试');
-    } finally {
-      if (mounted.current) setFavoriteBusy(false);
     }
   };
 
@@ -184,14 +184,11 @@ export function TemplateDetailScreen({ templateId }: { templateId: string }) {
       void navigate(signInForTemplate(t.templateId), { replace: true });
       return;
     }
-    setSubmitting(true);
     try {
       const run = await templates.runTemplate(t.templateId, runInputValues(t.formSchema, values));
       if (mounted.current) void openRunDetail(run.runId);
     } catch (err) {
       if (mounted.current) showSnackbar(`提交失败：${failureText(err)}`);
-    } finally {
-      if (mounted.current) setSubmitting(false);
     }
   };
 
@@ -231,7 +228,7 @@ export function TemplateDetailScreen({ templateId }: { templateId: string }) {
               variant="contained"
               disableElevation
               disabled={submitting}
-              onClick={() => void submit(template)}
+              onClick={() => submission.run(() => submit(template))}
               sx={{ height: 48, borderRadius: '12px', fontSize: 16, fontWeight: 700 }}
             >
               {submitting ? (
@@ -255,7 +252,7 @@ export function TemplateDetailScreen({ templateId }: { templateId: string }) {
         title={isFavorite ? '取消收藏' : '收藏'}
         aria-label={isFavorite ? '取消收藏' : '收藏'}
         disabled={!template || favoriteBusy}
-        onClick={() => template && void toggleFavorite(template)}
+        onClick={() => template && favoriteCall.run(() => toggleFavorite(template))}
       >
         {favoriteBusy ? (
           <CircularProgress size={22} />

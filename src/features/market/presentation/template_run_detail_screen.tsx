@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRead } from '../../../core/di';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { TemplateRunRecord } from '../data/template_records';
 import { templateRepositoryProvider } from '../data/template_repository';
@@ -328,7 +329,8 @@ export function TemplateRunDetailScreen(props: {
   const repo = useRead(templateRepositoryProvider);
   const [run, setRun] = useState<TemplateRunRecord | undefined>();
   const [loadError, setLoadError] = useState<unknown>();
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
+  const busy = flight.busy;
   const [stepsTab, setStepsTab] = useState(false);
   const tabChosen = useRef(false);
   const shown = useRef(true);
@@ -390,34 +392,31 @@ export function TemplateRunDetailScreen(props: {
     };
   }, [load]);
 
-  const action = async (op: (id: string) => Promise<TemplateRunRecord>) => {
-    const seq = ++issued.current;
-    setBusy(true);
-    try {
-      apply(seq, await op(runId.current));
-    } catch (err) {
-      if (shown.current) showSnackbar(serviceFailureText(err));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-  const cancel = () => void action((id) => repo.cancelRun(id));
-  const rerun = () => void action((id) => repo.rerun(id));
-  const retry = () => void action((id) => repo.continueRun(id));
-
-  const remove = async () => {
-    const id = runId.current;
-    setBusy(true);
-    try {
-      await repo.deleteRun(id);
-      if (shown.current) props.onClose(id === props.runId);
-    } catch (err) {
-      if (shown.current) {
-        setBusy(false);
-        showSnackbar(serviceFailureText(err));
+  const action = (op: (id: string) => Promise<TemplateRunRecord>) =>
+    flight.run(async () => {
+      const seq = ++issued.current;
+      try {
+        apply(seq, await op(runId.current));
+      } catch (err) {
+        if (shown.current) showSnackbar(serviceFailureText(err));
       }
-    }
-  };
+    });
+  const cancel = () => action((id) => repo.cancelRun(id));
+  const rerun = () => action((id) => repo.rerun(id));
+  const retry = () => action((id) => repo.continueRun(id));
+
+  const remove = () =>
+    flight.run(async () => {
+      const id = runId.current;
+      try {
+        await repo.deleteRun(id);
+        // The page closes: the gone run is never deleted a second time.
+        flight.hold();
+        if (shown.current) props.onClose(id === props.runId);
+      } catch (err) {
+        if (shown.current) showSnackbar(serviceFailureText(err));
+      }
+    });
 
   let body;
   if (loadError !== undefined) {
@@ -466,7 +465,7 @@ export function TemplateRunDetailScreen(props: {
         onBack={() => props.onClose()}
         actions={
           run && !isActiveRun(run.status) && loadError === undefined ? (
-            <IconButton title="删除记录" aria-label="删除记录" disabled={busy} onClick={() => void remove()}>
+            <IconButton title="删除记录" aria-label="删除记录" disabled={busy} onClick={remove}>
               <DeleteOutline />
             </IconButton>
           ) : undefined

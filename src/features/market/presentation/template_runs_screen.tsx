@@ -5,13 +5,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import { useContainer, useRead } from '../../../core/di';
 import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { AppPageBar } from '../../../shared/widgets/app_page_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { TemplateRunRecord } from '../data/template_records';
 import { templateRepositoryProvider } from '../data/template_repository';
@@ -39,7 +40,7 @@ function RunCard(props: { readonly run: TemplateRunRecord; readonly onDeleted: (
   const repo = useRead(templateRepositoryProvider);
   const mounted = useMounted();
   // A second tap while this card's request runs would start (and bill) a second run.
-  const busy = useRef(false);
+  const action = useSingleFlight();
   const active = isActiveRun(run.status);
   const failedStep = run.steps.find((s) => s.status === 'failed');
 
@@ -48,19 +49,17 @@ function RunCard(props: { readonly run: TemplateRunRecord; readonly onDeleted: (
     if (deleted === true) props.onDeleted(run.runId);
   };
 
-  const act = async (e: MouseEvent, kind: 'rerun' | 'continue') => {
+  const act = (e: MouseEvent, kind: 'rerun' | 'continue') => {
     e.stopPropagation();
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const next = kind === 'rerun' ? await repo.rerun(run.runId) : await repo.continueRun(run.runId);
-      if (mounted.current) void openRunDetail(next.runId);
-    } catch (err) {
-      if (mounted.current)
-        showSnackbar(`${kind === 'rerun' ? '重新生成失败：' : '重试失败：'}${failureText(err)}`);
-    } finally {
-      busy.current = false;
-    }
+    action.run(async () => {
+      try {
+        const next = kind === 'rerun' ? await repo.rerun(run.runId) : await repo.continueRun(run.runId);
+        if (mounted.current) void openRunDetail(next.runId);
+      } catch (err) {
+        if (mounted.current)
+          showSnackbar(`${kind === 'rerun' ? '重新生成失败：' : '重试失败：'}${failureText(err)}`);
+      }
+    });
   };
 
   const textButton = (label: string, onClick: (e: MouseEvent) => void, testId: string) => (
@@ -168,11 +167,11 @@ function RunCard(props: { readonly run: TemplateRunRecord; readonly onDeleted: (
                 },
                 'template-run-view',
               )}
-              {textButton('再次生成', (e) => void act(e, 'rerun'), 'template-run-rerun')}
+              {textButton('再次生成', (e) => act(e, 'rerun'), 'template-run-rerun')}
             </>
           )}
           {(run.status === 'failed' || run.status === 'cancelled') &&
-            textButton('从失败步骤重试', (e) => void act(e, 'continue'), 'template-run-continue')}
+            textButton('从失败步骤重试', (e) => act(e, 'continue'), 'template-run-continue')}
         </Box>
       </Box>
     </Box>

@@ -50,10 +50,12 @@ export class StorageApi {
 
   /** Keeps a generation task's output as a personal file. */
   async saveGeneratedTask(taskId: string, threadId: string): Promise<StorageSavedGeneratedFile> {
-    const res = await this.http.post<unknown>('/storage/generated/from-task', {
-      thread_id: threadId,
-      task_id: taskId,
-    });
+    const res = acceptedAnswer(
+      await this.http.post<unknown>('/storage/generated/from-task', {
+        thread_id: threadId,
+        task_id: taskId,
+      }),
+    );
     return storageSavedGeneratedFileFromJson(payloadOf(res.data));
   }
 }

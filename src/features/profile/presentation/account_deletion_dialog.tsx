@@ -12,6 +12,7 @@ import { useRead } from '../../../core/di';
 import { useBackHandler } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { profileRepositoryProvider } from '../data/profile_repository';
 import { accountColors, dangerFilledSx } from './account_page_style';
 
@@ -67,8 +68,10 @@ function DeletionForm({ onClose }: { readonly onClose: (accepted?: AccountDeleti
   const mounted = useMounted();
   const [code, setCode] = useState('');
   const [confirmed, setConfirmed] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const sendCall = useSingleFlight();
+  const submission = useSingleFlight();
+  const sending = sendCall.busy;
+  const submitting = submission.busy;
   const [secondsLeft, setSecondsLeftState] = useState(0);
   const seconds = useRef(0);
   const setSecondsLeft = (n: number) => {
@@ -103,7 +106,6 @@ function DeletionForm({ onClose }: { readonly onClose: (accepted?: AccountDeleti
   };
 
   const sendCode = async () => {
-    setSending(true);
     setError(undefined);
     try {
       await repository.sendAccountDeletionCode();
@@ -113,8 +115,6 @@ function DeletionForm({ onClose }: { readonly onClose: (accepted?: AccountDeleti
       showSnackbar('验证码已发送', { durationMs: 4000, replace: true });
     } catch {
       if (mounted.current) setError('验证码发送失败，请稍后重试');
-    } finally {
-      if (mounted.current) setSending(false);
     }
   };
 
@@ -122,17 +122,16 @@ function DeletionForm({ onClose }: { readonly onClose: (accepted?: AccountDeleti
 
   const submit = async () => {
     if (!confirmed || code.length !== codeLength) return;
-    setSubmitting(true);
     setError(undefined);
     try {
       const scheduledAt = await repository.requestAccountDeletion(code);
+      // Accepted: the dialog closes and never asks again.
+      submission.hold();
       if (!mounted.current) return;
       // An accepted request ends the account's use at once, with or without a date.
       onClose({ scheduledAt });
     } catch {
       if (mounted.current) setError('验证码错误、已过期或账号无法注销');
-    } finally {
-      if (mounted.current) setSubmitting(false);
     }
   };
 
@@ -181,7 +180,7 @@ function DeletionForm({ onClose }: { readonly onClose: (accepted?: AccountDeleti
           <Button
             size="small"
             disabled={sending || secondsLeft > 0}
-            onClick={() => void sendCode()}
+            onClick={() => sendCall.run(sendCode)}
             data-testid="account-deletion-send-code"
             sx={{ flexShrink: 0, fontSize: 13 }}
           >
@@ -227,7 +226,7 @@ function DeletionForm({ onClose }: { readonly onClose: (accepted?: AccountDeleti
           variant="contained"
           disableElevation
           disabled={!canSubmit}
-          onClick={() => void submit()}
+          onClick={() => submission.run(submit)}
           data-testid="account-deletion-submit"
           sx={{ ...dangerFilledSx, minWidth: 0, minHeight: 40, px: '18px', fontSize: 15 }}
         >

@@ -6,6 +6,7 @@ import { useRead } from '../../../core/di';
 import { apiExceptionOf } from '../../../core/network/http_failure';
 import { AppPageBar } from '../../../shared/widgets/app_page_bar';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { AppToast } from '../../../widgets/app_toast';
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
 import { authRepositoryProvider } from '../../auth/presentation/providers/auth_repository_provider';
@@ -23,23 +24,24 @@ export function ChangePasswordScreen({ onClose }: { readonly onClose: () => void
   const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const submission = useSingleFlight();
+  const submitting = submission.busy;
 
   const submit = async () => {
     if (password !== confirmation) {
       AppToast.info('两次输入的密码不一致');
       return;
     }
-    setSubmitting(true);
     try {
       await repository.changePassword(password);
     } catch (err) {
       // The rule check, an unreachable service (-2) and a refusal all carry their own message.
       const api = apiExceptionOf(err);
       if (api && mounted.current) AppToast.info(api.message);
-      if (mounted.current) setSubmitting(false);
       return;
     }
+    // Changed: the page only leaves from here on, it never sends the change again.
+    submission.hold();
     await auth.logout();
     // Signing out already takes this page away (the router leaves every signed-in location); the
     // message and the login page still follow the change.
@@ -57,7 +59,7 @@ export function ChangePasswordScreen({ onClose }: { readonly onClose: () => void
         component="form"
         onSubmit={(e) => {
           e.preventDefault();
-          if (!submitting) void submit();
+          submission.run(submit);
         }}
         sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >

@@ -14,6 +14,7 @@ import { mediaDownloadServiceProvider } from '../../../core/media/media_download
 import { showMediaPreviewSheet, type MediaPreviewKind } from '../../../core/media/media_preview';
 import { useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { generationTaskRepositoryProvider } from '../../chat/data/generation_task_repository';
 import { storageRepositoryProvider } from '../data/storage_repository';
 import { AccountPage, accountColors, cardSx } from './account_page_style';
@@ -228,6 +229,7 @@ export function GenerationRecordDetailScreen({ recordId }: { readonly recordId: 
   const back = useBackOrGo('/generation-records');
   const provider = generationRecordDetailProvider(recordId);
   const detail = useAutoDisposeFuture(provider);
+  const cancelCall = useSingleFlight();
 
   if (showsFailure(detail)) return <MissingRecordView onBack={back} />;
   if (detail.data === undefined)
@@ -363,7 +365,7 @@ export function GenerationRecordDetailScreen({ recordId }: { readonly recordId: 
       <GenerationRecordActions
         record={record}
         onQuery={queryRecord}
-        onCancel={() => void cancelRecord()}
+        onCancel={() => cancelCall.run(cancelRecord)}
         onDownload={() => void downloadRecord()}
       />
     </AccountPage>

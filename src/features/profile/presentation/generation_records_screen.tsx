@@ -9,6 +9,7 @@ import { useContainer } from '../../../core/di';
 import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { AppEmptyPresetState } from '../../../widgets/app_empty_presets';
 import { AppSkeletonList } from '../../../widgets/app_loading';
 import { generationTaskRepositoryProvider } from '../../chat/data/generation_task_repository';
@@ -171,6 +172,7 @@ export function GenerationRecordsScreen(_props: { readonly selecting?: boolean }
   const mounted = useMounted();
   const [filter, setFilter] = useState<GenerationTaskType>('all');
   const records = useAutoDisposeFuture(generationRecordTasksProvider);
+  const cancelCall = useSingleFlight();
 
   const reload = () => container.invalidate(generationRecordTasksProvider);
 
@@ -232,7 +234,7 @@ export function GenerationRecordsScreen(_props: { readonly selecting?: boolean }
                 record={record}
                 onOpen={() => void navigate(generationRecordLocation(record.taskId))}
                 onQuery={() => void queryRecord(record)}
-                onCancel={() => void cancelRecord(record)}
+                onCancel={() => cancelCall.run(() => cancelRecord(record))}
               />
             ))}
           </Box>

@@ -11,6 +11,7 @@ import { usableMediaUrl } from '../../../core/media/media_url_check';
 import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
 import { useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { AppToast } from '../../../widgets/app_toast';
 import { AttachmentSource, AttachmentValidationException } from '../../chat/data/chat_attachment';
 import { chatAttachmentServiceProvider } from '../../chat/data/chat_attachment_service';
@@ -79,7 +80,8 @@ export function ProfileEditScreen() {
   const bioKnown = useRef(false);
   const [gender, setGender] = useState<string>('保密');
   const [avatarUrl, setAvatarUrl] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  const save = useSingleFlight();
+  const saving = save.busy;
   const [uploading, setUploading] = useState(false);
 
   useEffect(() => {
@@ -121,15 +123,13 @@ export function ProfileEditScreen() {
       AppToast.info('昵称不能为空');
       return;
     }
-    setSaving(true);
     try {
       await profiles.updateMe(profileUpdateOf({ nickname, bio, bioKnown: bioKnown.current, avatarUrl }));
       // The saving state stays while the page goes away.
+      save.hold();
       if (mounted.current) leave();
     } catch {
-      if (!mounted.current) return;
-      AppToast.networkUnavailable();
-      setSaving(false);
+      if (mounted.current) AppToast.networkUnavailable();
     }
   };
 
@@ -142,7 +142,7 @@ export function ProfileEditScreen() {
         <Button
           data-testid="profile-edit-save"
           disabled={saving || uploading}
-          onClick={() => void saveProfile()}
+          onClick={() => save.run(saveProfile)}
           sx={{ minWidth: 0, px: '12px', fontSize: 15 }}
         >
           {saving ? '保存中...' : '保存'}

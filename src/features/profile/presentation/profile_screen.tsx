@@ -26,6 +26,7 @@ import { usableMediaUrl } from '../../../core/media/media_url_check';
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { useViewContext } from '../../../shared/widgets/overlay';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { AppToast } from '../../../widgets/app_toast';
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
@@ -123,6 +124,8 @@ export function ProfileScreen({ viewState = 'normal' }: { readonly viewState?: P
     if (mounted.current) await showCharacterLibrarySheet(view, { selectionMode: false });
   };
 
+  // Signing out asks once and sends once, whatever the taps.
+  const signingOut = useSingleFlight();
   const confirmLogout = async () => {
     const yes = await confirm({
       title: '确定退出登录？',
@@ -168,7 +171,7 @@ export function ProfileScreen({ viewState = 'normal' }: { readonly viewState?: P
         <Box sx={{ ...whiteCardSx, mt: '6px', overflow: 'hidden' }}>
           <ButtonBase
             data-testid="profile-logout"
-            onClick={() => void confirmLogout()}
+            onClick={() => signingOut.run(confirmLogout)}
             sx={{ width: '100%', height: 48, fontSize: 16, fontWeight: 500, color: accountColors.danger }}
           >
             退出登录

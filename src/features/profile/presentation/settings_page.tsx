@@ -12,6 +12,7 @@ import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { useViewContext } from '../../../shared/widgets/overlay';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { pushRootPage } from '../../../app/root_page_stack';
 import {
   authServiceProvider,
@@ -71,6 +72,8 @@ export function SettingsPage() {
     void pushRootPage<void>(({ close }) => <ChangePasswordScreen onClose={() => close()} />);
   };
 
+  // Signing out asks once and sends once, whatever the taps.
+  const signingOut = useSingleFlight();
   const logout = async () => {
     const yes = await confirm({
       title: '确定退出登录？',
@@ -212,7 +215,7 @@ export function SettingsPage() {
           fullWidth
           variant="outlined"
           data-testid="settings-logout"
-          onClick={() => void logout()}
+          onClick={() => signingOut.run(logout)}
           sx={{
             ...dangerOutlinedSx,
             mt: '24px',

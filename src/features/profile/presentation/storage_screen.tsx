@@ -15,6 +15,7 @@ import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_res
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { AppEmptyPresetState } from '../../../widgets/app_empty_presets';
 import { AppSkeletonList } from '../../../widgets/app_loading';
 import { AppToast } from '../../../widgets/app_toast';
@@ -135,6 +136,10 @@ export function StorageScreen({ viewState = 'normal' }: { readonly viewState?: S
     });
   };
 
+  // Deleting and cleaning up each run once at a time, their question included.
+  const deletion = useSingleFlight();
+  const cleanup = useSingleFlight();
+
   const confirmDelete = async () => {
     const ids = [...state.selected];
     const n = ids.length;
@@ -251,7 +256,7 @@ export function StorageScreen({ viewState = 'normal' }: { readonly viewState?: S
               variant="contained"
               disableElevation
               data-testid="storage-delete-button"
-              onClick={() => void confirmDelete()}
+              onClick={() => deletion.run(confirmDelete)}
               sx={{ ...dangerFilledSx, height: 44, minHeight: 44, borderRadius: '10px' }}
             >
               删除所选
@@ -262,7 +267,7 @@ export function StorageScreen({ viewState = 'normal' }: { readonly viewState?: S
           fullWidth
           variant="outlined"
           data-testid="storage-cleanup-button"
-          onClick={() => void confirmCleanup()}
+          onClick={() => cleanup.run(confirmCleanup)}
           sx={{ height: 44, minHeight: 44, borderRadius: '10px' }}
         >
           一键清理30天前产物

@@ -10,6 +10,7 @@ import {
   type SceneRecord,
   type SceneUpsertRequest,
 } from './scene_records';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 export const scenePageSize = 20;
 
@@ -42,22 +43,24 @@ export class SceneApi {
   }
 
   async createScene(request: SceneUpsertRequest): Promise<SceneRecord> {
-    const res = await this.http.post<unknown>('/scenes', sceneUpsertToCreateJson(request));
+    const res = acceptedAnswer(await this.http.post<unknown>('/scenes', sceneUpsertToCreateJson(request)));
     return sceneRecordFromJson(payloadOf(res.data));
   }
 
   async updateScene(id: string, request: SceneUpsertRequest): Promise<SceneRecord> {
-    const res = await this.http.put<unknown>(apiPath('scenes', id), sceneUpsertToCreateJson(request));
+    const res = acceptedAnswer(
+      await this.http.put<unknown>(apiPath('scenes', id), sceneUpsertToCreateJson(request)),
+    );
     return sceneRecordFromJson(payloadOf(res.data));
   }
 
   async copyScene(id: string): Promise<SceneRecord> {
-    const res = await this.http.post<unknown>(apiPath('scenes', id, 'copy'));
+    const res = acceptedAnswer(await this.http.post<unknown>(apiPath('scenes', id, 'copy')));
     return sceneRecordFromJson(payloadOf(res.data));
   }
 
   /** Whatever a successful answer carries is ignored. */
   async deleteScene(id: string): Promise<void> {
-    await this.http.delete<unknown>(apiPath('scenes', id));
+    acceptedAnswer(await this.http.delete<unknown>(apiPath('scenes', id)));
   }
 }

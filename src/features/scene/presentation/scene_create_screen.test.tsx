@@ -76,8 +76,12 @@ describe('SceneCreateScreen', () => {
       description: '',
       tags: ['自然', '室内'],
     });
+    // The same scene is not created twice: saving waits for the next change.
+    expect(saveButton()).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByTestId('scene-tag-自然'));
     fireEvent.click(saveButton());
     await waitFor(() => expect(sent('POST')).toHaveLength(2));
+    expect(sent('POST')[1].body).toMatchObject({ tags: ['室内'] });
   });
 
   it.each<[string, string]>([

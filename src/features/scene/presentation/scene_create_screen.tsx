@@ -83,12 +83,13 @@ export function SceneCreateScreen(props: SceneEditorPageProps = {}) {
     setDirty(true);
   };
 
-  const canSave = filled && !saving;
+  // A created record is not sent again until the form changes.
+  const canSave = filled && !saving && !(editor.unchangedSinceSave && !isEdit);
 
-  const save = async () => {
+  const save = () => {
     if (!check()) return;
     const request = buildSceneRequest({ name, previewUrl: preview.url, ...images, description, tags });
-    await editor.persist(
+    editor.persist(
       () =>
         sceneId === undefined ? repository.createScene(request) : repository.updateScene(sceneId, request),
       isEdit ? '场景更新成功' : '场景创建成功',
@@ -105,7 +106,7 @@ export function SceneCreateScreen(props: SceneEditorPageProps = {}) {
       saveTestId="scene-save-button"
       canSave={canSave}
       saving={saving}
-      onSave={() => void save()}
+      onSave={save}
       layers={editor.confirmView}
     >
       <RequiredTextField

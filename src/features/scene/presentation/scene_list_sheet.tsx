@@ -144,9 +144,9 @@ export function SceneListSheet(props: SceneListSheetProps) {
       <SceneDetailDrawer
         profile={screen.detail}
         onClose={() => screen.setDetail(null)}
-        onCopy={(p) => void screen.copyPublic(p)}
+        onCopy={screen.copyPublic}
         onEdit={(p) => void openEdit(p)}
-        onDelete={(p) => void screen.confirmDelete(p)}
+        onDelete={screen.confirmDelete}
       />
       {screen.confirmDialog}
     </Box>

@@ -11,6 +11,7 @@ import {
   type VoiceListResult,
   type VoiceSampleUploadResult,
 } from './voice_records';
+import { acceptedAnswer } from '../../../core/network/service_refusal';
 
 /** Sent with every new sample together with the user's consent. */
 export const voiceSampleConsentVersion = 'voice-sample-v1';
@@ -71,19 +72,21 @@ export class VoiceApi {
       consent_confirmed: consentConfirmed,
       consent_version: voiceSampleConsentVersion,
     });
-    const res = await this.http.post<unknown>('/voices/samples', body);
+    const res = acceptedAnswer(await this.http.post<unknown>('/voices/samples', body));
     return userVoiceSampleFromJson(voicePayloadMap(res.data));
   }
 
   async renameVoiceSample(voiceSampleId: string, displayName: string): Promise<UserVoiceSampleRecord> {
-    const res = await this.http.patch<unknown>(apiPath('voices', 'samples', voiceSampleId), {
-      display_name: displayName,
-    });
+    const res = acceptedAnswer(
+      await this.http.patch<unknown>(apiPath('voices', 'samples', voiceSampleId), {
+        display_name: displayName,
+      }),
+    );
     return userVoiceSampleFromJson(voicePayloadMap(res.data));
   }
 
   async deleteVoiceSample(voiceSampleId: string): Promise<void> {
-    await this.http.delete<unknown>(apiPath('voices', 'samples', voiceSampleId));
+    acceptedAnswer(await this.http.delete<unknown>(apiPath('voices', 'samples', voiceSampleId)));
   }
 
   /** The file goes up under `fileName`, typed by that name's extension. */
@@ -91,9 +94,11 @@ export class VoiceApi {
     const form = new FormData();
     form.append('file', new File([file], fileName, { type: audioContentType(fileName) }), fileName);
     form.append('source_module', 'voice');
-    const res = await this.http.post<unknown>('/storage/upload', form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-    });
+    const res = acceptedAnswer(
+      await this.http.post<unknown>('/storage/upload', form, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+      }),
+    );
     return voiceSampleUploadResultFromJson(voicePayloadMap(res.data));
   }
 }

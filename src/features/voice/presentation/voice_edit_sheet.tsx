@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRead } from '../../../core/di';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
 import { audioRecorderFactoryProvider, type AudioRecorder } from '../../../platform/audio_recorder';
 import { filePickerProvider } from '../../../platform/file_picker';
@@ -106,7 +107,8 @@ export function VoiceEditSheet(props: {
   const [name, setName] = useState('');
   const nameRef = useRef('');
   const [sample, setSample] = useState<PickedSample | undefined>();
-  const [submitting, setSubmitting] = useState(false);
+  const submission = useSingleFlight();
+  const submitting = submission.busy;
   const [recordMode, setRecordMode] = useState(false);
   const [recording, setRecording] = useState(false);
   const [previewing, setPreviewing] = useState(false);
@@ -258,25 +260,21 @@ export function VoiceEditSheet(props: {
 
   const submit = async () => {
     if (!sample) return;
-    setSubmitting(true);
     try {
       const upload = await repository.uploadVoiceSample(sample.fileName, sample.file);
       const displayName = nameRef.current.trim();
       if (displayName === '') {
-        if (mounted.current) {
-          setSubmitting(false);
-          showSheetMessage('请输入声音名称');
-        }
+        if (mounted.current) showSheetMessage('请输入声音名称');
         return;
       }
       await repository.createVoiceSample(consent, displayName, upload.fileId);
+      // Added: the sheet closes and never sends the sample again.
+      submission.hold();
       if (!mounted.current) return;
       props.onClose();
       props.onSaved();
     } catch {
-      if (!mounted.current) return;
-      setSubmitting(false);
-      showSheetMessage('提交失败，请稍后重试', 4000);
+      if (mounted.current) showSheetMessage('提交失败，请稍后重试', 4000);
     }
   };
 
@@ -452,7 +450,7 @@ export function VoiceEditSheet(props: {
         disableElevation
         data-testid="voice-save-button"
         disabled={!canSave}
-        onClick={() => void submit()}
+        onClick={() => submission.run(submit)}
         sx={{ height: 48, borderRadius: '24px', fontSize: 16, fontWeight: 600 }}
       >
         {submitting ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : '保存'}

@@ -33,6 +33,7 @@ import { AppPageBar } from '../../../shared/widgets/app_page_bar';
 import { hideSnackbar, showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import {
   groupPresetVoices,
   presetCategoryTitle,
@@ -241,21 +242,18 @@ function RenameDialog(props: { sample: UserVoiceSampleRecord; onClose: () => voi
   const repository = useRead(voiceRepositoryProvider);
   const mounted = useMounted();
   const [name, setName] = useState(props.sample.displayName);
-  const [saving, setSaving] = useState(false);
+  const saving = useSingleFlight();
   useBackHandler(props.onClose);
 
-  const save = async () => {
-    const trimmed = name.trim();
-    if (trimmed === '' || saving) return;
-    setSaving(true);
+  const save = async (trimmed: string) => {
     try {
       await repository.renameVoiceSample(props.sample.voiceSampleId, trimmed);
+      saving.hold();
       if (!mounted.current) return;
       props.onClose();
       props.onRenamed();
     } catch {
       // The dialog stays open so the user can try again.
-      if (mounted.current) setSaving(false);
     }
   };
 
@@ -283,7 +281,13 @@ function RenameDialog(props: { sample: UserVoiceSampleRecord; onClose: () => voi
         <Button onClick={props.onClose} sx={{ color: '#666666' }}>
           取消
         </Button>
-        <Button data-testid="voice-rename-save" onClick={() => void save()}>
+        <Button
+          data-testid="voice-rename-save"
+          onClick={() => {
+            const trimmed = name.trim();
+            if (trimmed !== '') saving.run(() => save(trimmed));
+          }}
+        >
           保存
         </Button>
       </DialogActions>
@@ -313,6 +317,8 @@ function VoiceLibraryContent(props: { demoMode: boolean; onBack: () => void }) {
     showSnackbar('声音样本已添加', { durationMs: 1200, replace: true });
   };
 
+  // One delete at a time, its question included: a double tap asks once and sends once.
+  const removal = useSingleFlight();
   const remove = async (sample: UserVoiceSampleRecord) => {
     const yes = await confirm({
       title: '删除声音？',
@@ -362,7 +368,7 @@ function VoiceLibraryContent(props: { demoMode: boolean; onBack: () => void }) {
               setAdding(true);
             }}
             onRename={setRenaming}
-            onDelete={(s) => void remove(s)}
+            onDelete={(s) => removal.run(() => remove(s))}
           />
         )}
       </Box>

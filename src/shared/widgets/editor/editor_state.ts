@@ -3,6 +3,7 @@ import { useBackHandler } from '../../../platform/back_handler';
 import { hideSnackbar, showSnackbar } from '../app_messenger';
 import { useConfirm } from '../confirm_dialog';
 import { useMounted } from '../use_mounted';
+import { useSingleFlight } from '../use_single_flight';
 
 /** Hides whatever message shows and shows this one for 1.2 s. */
 export function showEditorToast(text: string): void {
@@ -27,25 +28,28 @@ export function useEditorState(options: EditorStateOptions) {
   const mounted = useMounted();
   const [confirmView, confirm] = useConfirm();
   const [dirty, setDirty] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const [savedOnce, setSavedOnce] = useState(false);
+  const saveCall = useSingleFlight();
+  const saving = saveCall.busy;
   const markDirty = useCallback(() => setDirty(true), []);
 
-  /** Saves with `run`; the page stays open and counts as clean again once it succeeds. */
-  const persist = async (run: () => Promise<unknown>, doneText: string) => {
-    setSaving(true);
-    try {
-      await run();
-      if (!mounted.current) return;
-      setSaving(false);
-      setDirty(false);
-      hideSnackbar();
-      showSnackbar(doneText, { replace: true });
-    } catch {
-      if (!mounted.current) return;
-      setSaving(false);
-      showEditorToast('保存失败，请稍后重试');
-    }
-  };
+  /**
+   * Saves with `run`, once at a time: a second tap while it runs sends nothing. The page stays
+   * open and counts as clean again once it succeeds.
+   */
+  const persist = (run: () => Promise<unknown>, doneText: string) =>
+    saveCall.run(async () => {
+      try {
+        await run();
+        if (!mounted.current) return;
+        setDirty(false);
+        setSavedOnce(true);
+        hideSnackbar();
+        showSnackbar(doneText, { replace: true });
+      } catch {
+        if (mounted.current) showEditorToast('保存失败，请稍后重试');
+      }
+    });
 
   const confirmDiscard = async () => {
     const discard = await confirm({
@@ -79,7 +83,24 @@ export function useEditorState(options: EditorStateOptions) {
     onTouched: markDirty,
   });
 
-  return { mounted, dirty, setDirty, saving, markDirty, edits, persist, handleBack, confirmView };
+  /**
+   * Saved, and not touched since: a create form in this state would only send the same record
+   * again, so its save waits for the next change.
+   */
+  const unchangedSinceSave = savedOnce && !dirty;
+
+  return {
+    mounted,
+    dirty,
+    setDirty,
+    saving,
+    unchangedSinceSave,
+    markDirty,
+    edits,
+    persist,
+    handleBack,
+    confirmView,
+  };
 }
 
 /**

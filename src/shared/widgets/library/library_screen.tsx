@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode, type UIEvent } from 'react';
 import { useConfirm } from '../confirm_dialog';
 import { useMounted } from '../use_mounted';
+import { useSingleFlight } from '../use_single_flight';
 import { LibraryFilterBar, LibrarySearchField, LibrarySegmentedTabs } from './library_controls';
 import {
   filterLibraryItems,
@@ -92,38 +93,44 @@ export function useLibraryScreen<R, P extends LibraryItem>(options: LibraryScree
     if (mounted.current) await loadAll();
   };
 
-  const copyPublic = async (p: P) => {
-    try {
-      const copied = await options.copy(p.id);
-      if (!mounted.current) return;
-      putOwnFirst(copied);
-      setTab(0);
-      setPricingFilter('All');
-      showLibraryToast(texts.copied);
-    } catch {
-      if (mounted.current) showLibraryToast(texts.copyFailed);
-    }
-  };
+  // Copying and deleting each run once at a time: a double tap sends one request.
+  const copying = useSingleFlight();
+  const deleting = useSingleFlight();
 
-  const confirmDelete = async (p: P) => {
-    const yes = await confirm({
-      title: texts.deleteTitle,
-      text: `删除「${p.name}」后将无法恢复。`,
-      cancelText: '取消',
-      confirmText: '删除',
-      destructive: true,
-      testId: texts.deleteDialogTestId,
+  const copyPublic = (p: P) =>
+    copying.run(async () => {
+      try {
+        const copied = await options.copy(p.id);
+        if (!mounted.current) return;
+        putOwnFirst(copied);
+        setTab(0);
+        setPricingFilter('All');
+        showLibraryToast(texts.copied);
+      } catch {
+        if (mounted.current) showLibraryToast(texts.copyFailed);
+      }
     });
-    if (!yes || !mounted.current) return;
-    try {
-      await options.remove(p.id);
-      if (!mounted.current) return;
-      removeOwn(p.id);
-      showLibraryToast(texts.deleted);
-    } catch {
-      if (mounted.current) showLibraryToast(texts.deleteFailed);
-    }
-  };
+
+  const confirmDelete = (p: P) =>
+    deleting.run(async () => {
+      const yes = await confirm({
+        title: texts.deleteTitle,
+        text: `删除「${p.name}」后将无法恢复。`,
+        cancelText: '取消',
+        confirmText: '删除',
+        destructive: true,
+        testId: texts.deleteDialogTestId,
+      });
+      if (!yes || !mounted.current) return;
+      try {
+        await options.remove(p.id);
+        if (!mounted.current) return;
+        removeOwn(p.id);
+        showLibraryToast(texts.deleted);
+      } catch {
+        if (mounted.current) showLibraryToast(texts.deleteFailed);
+      }
+    });
 
   const onGridScroll = (e: UIEvent<HTMLElement>) => {
     if (remainingScrollExtent(e.currentTarget) < libraryLoadMoreExtent) void loadMore(tab);

@@ -30,7 +30,7 @@ import { usableMediaUrl } from '../../../../core/media/media_url_check';
 /** What the message views call back into the screen for. */
 export interface ChatMessageHandlers {
   openImagePreview(url: string): void;
-  queryTask(messageId: string): void;
+  queryTask(messageId: string): Promise<void> | void;
   retryGenerationTask(metadata: JsonMap): Promise<void>;
   openMediaPreview: MediaOpenAction;
   downloadPreviewMedia: MediaDownloadAction;

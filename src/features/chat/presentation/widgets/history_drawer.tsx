@@ -13,6 +13,7 @@ import { useContainer } from '../../../../core/di';
 import { showsFailure } from '../../../../core/di/query_hooks';
 import { useLayerClose } from '../../../../platform/back_handler';
 import { useConfirm } from '../../../../shared/widgets/confirm_dialog';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import type { ThreadRecord } from '../../data/chat_records';
 import { chatRepositoryProvider } from '../../data/chat_repository';
 import { threadListProvider, useThreadList } from '../conversation_navigation';
@@ -108,6 +109,9 @@ function ThreadHistoryDrawerContent({ currentThreadId, onSelect, onClose, onDele
   const list = useThreadList();
   const [confirmDialog, confirm] = useConfirm();
   const { switchingId, selectThread } = useThreadSwitch(onSelect);
+  // A delete or a clear runs once at a time, its question included.
+  const deleting = useSingleFlight();
+  const clearing = useSingleFlight();
 
   const confirmDeleteThread = async (threadId: string) => {
     const yes = await confirm({
@@ -183,7 +187,7 @@ function ThreadHistoryDrawerContent({ currentThreadId, onSelect, onClose, onDele
               current={thread.threadId === currentThreadId}
               disabled={busy}
               onSelect={() => void selectThread(thread.threadId)}
-              onDelete={() => void confirmDeleteThread(thread.threadId)}
+              onDelete={() => deleting.run(() => confirmDeleteThread(thread.threadId))}
             />
           ))}
         </Box>
@@ -216,7 +220,7 @@ function ThreadHistoryDrawerContent({ currentThreadId, onSelect, onClose, onDele
           fullWidth
           disabled={busy}
           startIcon={<DeleteOutline />}
-          onClick={() => void confirmClearCurrent()}
+          onClick={() => clearing.run(confirmClearCurrent)}
           sx={{
             height: 44,
             borderRadius: '10px',

@@ -11,7 +11,7 @@ import PlayCircleOutlineOutlinedIcon from '@mui/icons-material/PlayCircleOutline
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { resolvePhoneReachableMediaUrl } from '../../../../core/media/media_url_resolver';
 import type { MediaPreviewKind } from '../../../../core/media/media_preview_kind';
 import type { JsonMap } from '../../../../core/json/json_readers';
@@ -26,6 +26,7 @@ import {
   type MediaResultAsset,
 } from './media_result_assets';
 import { usableMediaUrl } from '../../../../core/media/media_url_check';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 
 export type MediaOpenAction = (
   url: string,
@@ -59,32 +60,6 @@ async function settle(action: () => Promise<void> | void): Promise<void> {
   } catch {
     // The screen's handlers catch their own failures; a throw here must not break the card.
   }
-}
-
-/**
- * One action at a time: taps while it runs are ignored (a double tap on "下载" must not start
- * two downloads). The flag is a ref, so a second tap in the same frame is refused as well.
- */
-function useSingleRun(): [boolean, (action: () => Promise<void> | void) => void] {
-  const runningRef = useRef(false);
-  const mounted = useRef(true);
-  const [running, setRunning] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const run = (action: () => Promise<void> | void) => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(true);
-    void settle(action).finally(() => {
-      runningRef.current = false;
-      if (mounted.current) setRunning(false);
-    });
-  };
-  return [running, run];
 }
 
 function KindIcon({
@@ -212,8 +187,8 @@ function MediaResultAssetTile({
   onDownload,
   onSaveAsAsset,
 }: AssetTileProps) {
-  const [downloading, runDownload] = useSingleRun();
-  const [saving, runSave] = useSingleRun();
+  const { busy: downloading, run: runDownload } = useSingleFlight();
+  const { busy: saving, run: runSave } = useSingleFlight();
   const visual = asset.kind === 'image' || asset.kind === 'video';
   const picture =
     asset.kind === 'image' ? usableMediaUrl(resolvePhoneReachableMediaUrl(asset.url)) : thumbnailUrl;

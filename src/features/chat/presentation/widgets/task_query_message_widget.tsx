@@ -1,7 +1,8 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { jsonText, type JsonMap } from '../../../../core/json/json_readers';
 import { ChatActionButton } from './chat_action_button';
 import { ChatBubbleSurface } from './chat_bubble_surface';
@@ -34,7 +35,7 @@ export function taskQueryView(metadata: JsonMap): TaskQueryView {
 
 export interface TaskQueryMessageWidgetProps {
   readonly metadata: JsonMap;
-  readonly onQuery: () => void;
+  readonly onQuery: () => Promise<void> | void;
   readonly onRetry: () => Promise<void>;
 }
 
@@ -45,28 +46,9 @@ export const TaskQueryMessageWidget = memo(function TaskQueryMessageWidget({
   onRetry,
 }: TaskQueryMessageWidgetProps) {
   const view = taskQueryView(metadata);
-  const [retrying, setRetrying] = useState(false);
-  const retryingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const retry = async () => {
-    // A second tap before the first render of the disabled button must not submit twice.
-    if (retryingRef.current) return;
-    retryingRef.current = true;
-    setRetrying(true);
-    try {
-      await onRetry();
-    } finally {
-      retryingRef.current = false;
-      if (mounted.current) setRetrying(false);
-    }
-  };
+  // Each request runs once at a time: a second tap before the busy button is drawn sends nothing.
+  const query = useSingleFlight();
+  const retrying = useSingleFlight();
 
   return (
     <ChatBubbleSurface isSentByMe={false} padding={14} testId="task-query-card">
@@ -85,7 +67,7 @@ export const TaskQueryMessageWidget = memo(function TaskQueryMessageWidget({
             testId="task-query-button"
             label="查询任务"
             icon={<SearchIcon />}
-            onClick={onQuery}
+            onClick={() => query.run(onQuery)}
           />
         </Box>
       )}
@@ -93,15 +75,9 @@ export const TaskQueryMessageWidget = memo(function TaskQueryMessageWidget({
         <Box sx={{ mt: '12px' }}>
           <ChatActionButton
             testId="task-retry-button"
-            label={retrying ? '正在重新提交' : '重新提交'}
+            label={retrying.busy ? '正在重新提交' : '重新提交'}
             icon={<RefreshIcon />}
-            onClick={
-              retrying
-                ? undefined
-                : () => {
-                    retry().catch(() => undefined);
-                  }
-            }
+            onClick={retrying.busy ? undefined : () => retrying.run(onRetry)}
           />
         </Box>
       )}

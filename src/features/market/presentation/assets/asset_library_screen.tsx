@@ -11,6 +11,7 @@ import { mediaDownloadServiceProvider } from '../../../../core/media/media_downl
 import { showMediaPreviewSheet } from '../../../../core/media/media_preview';
 import { useViewContext } from '../../../../shared/widgets/overlay';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { AppEmptyState } from '../../../../widgets/app_empty_state';
 import { storageAssetsRepositoryProvider } from '../../data/storage_assets_repository';
 import { browseCharacterLibrary, browseSceneLibrary, browseVoiceLibrary } from '../library_pickers';
@@ -250,6 +251,9 @@ export function AssetLibraryScreen(props: {
   const viewingPublic = selected !== undefined && usesPublicAssetFeed(selected, scope);
 
   const { download, savePublic, copyPrompt } = assetFileActions({ repo, downloads }, () => shown.current);
+  // A copy into the user's files and a delete each run once at a time.
+  const saving = useSingleFlight();
+  const deleting = useSingleFlight();
 
   const saveFile = (file: AssetFile) => {
     if (file.type === 'doc') showAssetToast('文案暂不支持保存到相册媒体库');
@@ -274,7 +278,7 @@ export function AssetLibraryScreen(props: {
     const file = sheetFor;
     setSheetFor(undefined);
     if (!file || !shown.current) return;
-    if (action === 'delete') void deletePersonal(file);
+    if (action === 'delete') deleting.run(() => deletePersonal(file));
     else if (action === 'download') saveFile(file);
   };
 
@@ -509,7 +513,7 @@ export function AssetLibraryScreen(props: {
         url={dialogFile ? assetPreviewUrl(dialogFile) : ''}
         offerSave={viewingPublic}
         onDownload={(f) => void download(f)}
-        onSave={(f) => void savePublic(f)}
+        onSave={(f) => saving.run(() => savePublic(f))}
         onClose={() => setDialogFile(undefined)}
       />
       <PromptDetailSheet
