@@ -192,7 +192,7 @@ function WorkflowDetailSheet(props: {
           data-testid="creative-workflow-sheet"
           sx={{ px: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))', overflowY: 'auto' }}
         >
-          <SheetHandle />
+          <SheetHandle onClose={onClose} />
           <Box
             component="h2"
             sx={{ m: 0, mt: '8px', fontSize: 22, fontWeight: 800, color: creativeColors.title }}

@@ -12,6 +12,7 @@ import { useMounted } from '../../../shared/widgets/use_mounted';
 import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
 import { audioRecorderFactoryProvider, type AudioRecorder } from '../../../platform/audio_recorder';
 import { filePickerProvider } from '../../../platform/file_picker';
+import { SheetDragHandle } from '../../../shared/widgets/sheet_drag';
 import type { VoiceRepository } from '../data/voice_repository';
 import { voiceColors } from './voice_card';
 
@@ -294,7 +295,10 @@ export function VoiceEditSheet(props: {
         pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mb: 2 }} />
+      <SheetDragHandle
+        onClose={props.onClose}
+        barSx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mb: 2 }}
+      />
       <Box
         component="h2"
         sx={{ m: 0, mb: 2, fontSize: 17, fontWeight: 700, color: '#1A1A1A', textAlign: 'center' }}
