@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../core/di';
 import { useBackHandler } from '../../../platform/back_handler';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { keepClearOfMessages, showSnackbar } from '../../../shared/widgets/app_messenger';
 import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
 import { sheetDragAreaSx, useSheetDrag } from '../../../shared/widgets/sheet_drag';
 import { useMounted } from '../../../shared/widgets/use_mounted';
@@ -408,6 +408,7 @@ function DetailBottomActions(props: {
   const favorite = props.agent.isFavorited;
   return (
     <Box
+      {...keepClearOfMessages}
       sx={{ flexShrink: 0, borderTop: `1px solid ${agentColors.border}`, px: '20px', pt: '10px', pb: '14px' }}
     >
       <Box

@@ -11,6 +11,7 @@ import { contentTypeLabel, type TemplateFormField, type TemplateRecord } from '.
 import { marketColors } from './market_theme';
 import { ExampleThumb } from './widgets/market_image';
 import { TemplateCover } from './template_card';
+import { keepClearOfMessages } from '../../../shared/widgets/app_messenger';
 
 /** The first preview of a kind with a usable URL; "" for none. */
 function previewUrl(template: TemplateRecord, type: string): string {
@@ -174,6 +175,7 @@ function Divider() {
 export function BottomBar({ children }: { readonly children: ReactNode }) {
   return (
     <Box
+      {...keepClearOfMessages}
       sx={{
         flexShrink: 0,
         bgcolor: '#FFFFFF',

@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRead } from '../../../core/di';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { keepClearOfMessages, showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
 import { audioRecorderFactoryProvider, type AudioRecorder } from '../../../platform/audio_recorder';
@@ -451,6 +451,7 @@ export function VoiceEditSheet(props: {
         声音样本只用于你主动发起的配音任务。
       </Box>
       <Button
+        {...keepClearOfMessages}
         fullWidth
         variant="contained"
         disableElevation

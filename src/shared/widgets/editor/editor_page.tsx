@@ -8,6 +8,7 @@ import { useState, type ReactNode } from 'react';
 import { AppPageBar } from '../app_page_bar';
 import type { EditorImageGroup } from './editor_state';
 import { ImageWrapField } from './image_wrap_field';
+import { keepClearOfMessages } from '../app_messenger';
 
 export interface EditorPageFrameProps {
   readonly testId: string;
@@ -74,6 +75,7 @@ export function EditorPageFrame(props: EditorPageFrameProps) {
           variant="contained"
           disableElevation
           data-testid={props.saveTestId}
+          {...keepClearOfMessages}
           disabled={!props.canSave}
           onClick={props.onSave}
           sx={{ mt: 1, height: 48, borderRadius: '24px', fontSize: 16, fontWeight: 600 }}
