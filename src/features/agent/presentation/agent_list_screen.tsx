@@ -30,6 +30,7 @@ import {
 } from './agent_list_state';
 import { showPlanningAgentSheet } from './agent_planning_sheet';
 import { agentColors } from './agent_widgets';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 export { agentRepositoryProvider } from '../data/agent_repository';
 
@@ -111,21 +112,23 @@ export function AgentListScreen() {
       }}
     >
       <AgentHeader />
-      <PinnedCategoryBar loading={state.isLoading} onToggle={(name) => notifier.toggleCategory(name)} />
-      {state.isLoading ? (
-        <AgentListSkeleton />
-      ) : (
-        <Box ref={listBox} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <PullToRefresh testId="agent-list-scroll" onRefresh={() => notifier.refresh()}>
-            <CatalogueList
-              state={state}
-              onOpen={openAgent}
-              onToggleFavorite={toggleFavorite}
-              onOpenVip={() => void navigate('/vip')}
-            />
-          </PullToRefresh>
-        </Box>
-      )}
+      <AppPageMain>
+        <PinnedCategoryBar loading={state.isLoading} onToggle={(name) => notifier.toggleCategory(name)} />
+        {state.isLoading ? (
+          <AgentListSkeleton />
+        ) : (
+          <Box ref={listBox} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <PullToRefresh testId="agent-list-scroll" onRefresh={() => notifier.refresh()}>
+              <CatalogueList
+                state={state}
+                onOpen={openAgent}
+                onToggleFavorite={toggleFavorite}
+                onOpenVip={() => void navigate('/vip')}
+              />
+            </PullToRefresh>
+          </Box>
+        )}
+      </AppPageMain>
     </Box>
   );
 }

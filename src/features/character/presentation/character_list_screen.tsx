@@ -20,6 +20,7 @@ import { characterRepositoryProvider } from '../data/character_repository';
 import { openCharacterEditor } from './character_editor_navigation';
 import { characterRecordToProfile, type CharacterProfile } from './character_models';
 import { CharacterCard, CharacterDetailDrawer, CharacterGridSkeleton } from './character_views';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 export interface CharacterListScreenProps {
   /** Shown inside the library sheet rather than as the "/characters" page. */
@@ -63,12 +64,14 @@ function CharacterListPage(props: CharacterListScreenProps) {
           </IconButton>
         }
       />
-      <CharacterLibrary
-        {...props}
-        asSheet={false}
-        onClose={props.onClose ?? back}
-        searchVisible={searchVisible}
-      />
+      <AppPageMain>
+        <CharacterLibrary
+          {...props}
+          asSheet={false}
+          onClose={props.onClose ?? back}
+          searchVisible={searchVisible}
+        />
+      </AppPageMain>
     </Box>
   );
 }

@@ -23,6 +23,7 @@ import type { CreativeWorkflowRecord } from '../data/creative_studio_records';
 import { creativeStudioRepositoryProvider } from '../data/creative_studio_repository';
 import { SheetHandle, useCreativeProjectHistory } from './creative_project_history';
 import { creativeColors, creativeProjectLocation } from './creative_studio_colors';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 /** The workflows the service offers, while a view shows them. */
 export const creativeWorkflowsProvider = futureProvider(['creative-studio', 'workflows'], (ref) =>
@@ -365,7 +366,7 @@ export function CreativeStudioScreen() {
       }}
     >
       <StudioHeader onHistory={history.showCreativeProjectHistory} />
-      {body}
+      <AppPageMain>{body}</AppPageMain>
       <WorkflowDetailSheet
         workflow={selected}
         open={sheetOpen}

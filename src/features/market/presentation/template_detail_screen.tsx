@@ -39,6 +39,7 @@ import { AssetPickerPage } from './assets/asset_picker_page';
 import { pushRootPage } from '../../../app/root_page_stack';
 import { chatAttachmentServiceProvider } from '../../chat/data/chat_attachment_service';
 import { FormProgress, TemplateRunForm, type RunFormActions } from './template_run_form';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 /** One template: what it needs and gives, its favourite star, and its run form. */
 export function TemplateDetailScreen({ templateId }: { templateId: string }) {
@@ -306,7 +307,7 @@ export function TemplateDetailScreen({ templateId }: { templateId: string }) {
       ) : (
         <AppPageBar title="模板详情" onBack={back} actions={favoriteButton} />
       )}
-      {body}
+      <AppPageMain>{body}</AppPageMain>
     </Box>
   );
 }

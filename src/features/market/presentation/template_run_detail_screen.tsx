@@ -22,6 +22,7 @@ import { PackageSection, showPackageResult, TextSheet } from './run_package_sect
 import { isActiveRun, runTitle, statusColor, statusLabel, stepDuration } from './run_status';
 import { RunPageBar } from './template_runs_screen';
 import { RunStatusIcon } from './widgets/run_status_icon';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 const pollMs = 3000;
 
@@ -472,7 +473,7 @@ export function TemplateRunDetailScreen(props: {
           ) : undefined
         }
       />
-      {body}
+      <AppPageMain>{body}</AppPageMain>
     </Box>
   );
 }

@@ -11,6 +11,7 @@ import { authServiceProvider } from '../../auth/presentation/providers/auth_prov
 import { authRepositoryProvider } from '../../auth/presentation/providers/auth_repository_provider';
 import { PasswordInput } from '../../auth/presentation/widgets/password_input';
 import { accountColors } from './account_page_style';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 /**
  * Sets a new password for the signed-in account; a change signs the user out. Opened above the
@@ -53,41 +54,43 @@ export function ChangePasswordScreen({ onClose }: { readonly onClose: () => void
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: accountColors.page }}
     >
       <AppPageBar title="修改密码" onBack={onClose} />
-      <Box
-        component="form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (!submitting) void submit();
-        }}
-        sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
-      >
-        <Box sx={{ fontSize: 14, color: accountColors.grey }}>修改成功后需要使用新密码重新登录。</Box>
-        <PasswordInput
-          value={password}
-          onChange={setPassword}
-          hint="新密码"
-          autoComplete="new-password"
-          testId="change-password-new"
-        />
-        <Box sx={{ mt: '-4px', fontSize: 12, color: accountColors.grey }}>8-32位，同时包含字母和数字</Box>
-        <PasswordInput
-          value={confirmation}
-          onChange={setConfirmation}
-          hint="确认新密码"
-          autoComplete="new-password"
-          testId="change-password-confirm"
-        />
-        <Button
-          type="submit"
-          variant="contained"
-          disableElevation
-          disabled={submitting}
-          data-testid="change-password-submit"
-          sx={{ mt: '12px', height: 48, borderRadius: '12px', fontSize: 16 }}
+      <AppPageMain>
+        <Box
+          component="form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!submitting) void submit();
+          }}
+          sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
         >
-          {submitting ? '提交中...' : '确认修改'}
-        </Button>
-      </Box>
+          <Box sx={{ fontSize: 14, color: accountColors.grey }}>修改成功后需要使用新密码重新登录。</Box>
+          <PasswordInput
+            value={password}
+            onChange={setPassword}
+            hint="新密码"
+            autoComplete="new-password"
+            testId="change-password-new"
+          />
+          <Box sx={{ mt: '-4px', fontSize: 12, color: accountColors.grey }}>8-32位，同时包含字母和数字</Box>
+          <PasswordInput
+            value={confirmation}
+            onChange={setConfirmation}
+            hint="确认新密码"
+            autoComplete="new-password"
+            testId="change-password-confirm"
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            disableElevation
+            disabled={submitting}
+            data-testid="change-password-submit"
+            sx={{ mt: '12px', height: 48, borderRadius: '12px', fontSize: 16 }}
+          >
+            {submitting ? '提交中...' : '确认修改'}
+          </Button>
+        </Box>
+      </AppPageMain>
     </Box>
   );
 }

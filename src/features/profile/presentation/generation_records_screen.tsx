@@ -2,13 +2,13 @@ import CloseIcon from '@mui/icons-material/Close';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../core/di';
 import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
+import { CardOpener } from '../../../shared/widgets/card_opener';
 import { AppEmptyPresetState } from '../../../widgets/app_empty_presets';
 import { AppSkeletonList } from '../../../widgets/app_loading';
 import { generationTaskRepositoryProvider } from '../../chat/data/generation_task_repository';
@@ -103,12 +103,13 @@ function RecordCard(props: {
 }) {
   const { record } = props;
   return (
-    <ButtonBase
-      component="div"
+    <Box
       data-testid={`generation-record-${record.taskId}`}
       onClick={props.onOpen}
       sx={{
         ...cardSx,
+        position: 'relative',
+        cursor: 'pointer',
         width: '100%',
         display: 'flex',
         alignItems: 'flex-start',
@@ -118,6 +119,7 @@ function RecordCard(props: {
         textAlign: 'left',
       }}
     >
+      <CardOpener label={record.title} />
       <RecordThumbnail record={record} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
@@ -161,7 +163,7 @@ function RecordCard(props: {
         )}
       </Box>
       <StatusBadge status={record.status} />
-    </ButtonBase>
+    </Box>
   );
 }
 

@@ -5,6 +5,7 @@ import { libraryColors } from '../../../shared/widgets/library/library_colors';
 import { openSceneEditor } from './scene_editor_navigation';
 import { SceneListMode } from './scene_models';
 import { SceneListSheet } from './scene_list_sheet';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 /** The "/scenes" page: the scene library embedded in browse mode, with its own "+". */
 export function SceneListScreen() {
@@ -21,9 +22,11 @@ export function SceneListScreen() {
       }}
     >
       <AppPageBar title="场景库" onBack={back} />
-      <SceneListSheet mode={SceneListMode.browse} embedded />
-      {/* The list is not reloaded when the editor closes: a new scene shows on the next load. */}
-      <LibraryCreateFab onClick={() => void openSceneEditor()} testId="scene-create-fab" />
+      <AppPageMain>
+        <SceneListSheet mode={SceneListMode.browse} embedded />
+        {/* The list is not reloaded when the editor closes: a new scene shows on the next load. */}
+        <LibraryCreateFab onClick={() => void openSceneEditor()} testId="scene-create-fab" />
+      </AppPageMain>
     </Box>
   );
 }

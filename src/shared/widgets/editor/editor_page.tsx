@@ -59,6 +59,7 @@ export function EditorPageFrame(props: EditorPageFrameProps) {
         />
       </Box>
       <Box
+        component="main"
         sx={{
           flex: 1,
           px: 2,

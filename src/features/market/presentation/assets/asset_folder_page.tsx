@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { AppPageBar } from '../../../../shared/widgets/app_page_bar';
 import type { AssetFolder } from './asset_library_models';
 import { AssetLibraryScreen } from './asset_library_screen';
+import { AppPageMain } from '../../../../shared/widgets/app_page_bar';
 
 /** One folder's files on a page of their own; a pick closes this page before it is handed on. */
 export function AssetFolderPage(props: {
@@ -17,7 +18,9 @@ export function AssetFolderPage(props: {
       <Box sx={{ flexShrink: 0, '& h1': { fontSize: '18px !important', fontWeight: '600 !important' } }}>
         <AppPageBar title={props.folder.name} onBack={props.onBack} />
       </Box>
-      <AssetLibraryScreen initialFolderId={props.folder.folderId} onSelect={props.onSelect} />
+      <AppPageMain>
+        <AssetLibraryScreen initialFolderId={props.folder.folderId} onSelect={props.onSelect} />
+      </AppPageMain>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { AppPageBar } from '../../../../shared/widgets/app_page_bar';
 import { AssetLibraryScreen } from './asset_library_screen';
+import { AppPageMain } from '../../../../shared/widgets/app_page_bar';
 
 /** "选择素材": the asset library as a picker; a tap on a file hands its URL back. */
 export function AssetPickerPage(props: {
@@ -15,7 +16,9 @@ export function AssetPickerPage(props: {
       <Box sx={{ flexShrink: 0 }}>
         <AppPageBar title="选择素材" onBack={props.onBack} />
       </Box>
-      <AssetLibraryScreen onSelect={props.onSelect} />
+      <AppPageMain>
+        <AssetLibraryScreen onSelect={props.onSelect} />
+      </AppPageMain>
     </Box>
   );
 }
