@@ -19,7 +19,7 @@ const busy = '.MuiCircularProgress-root, .MuiSkeleton-root, [data-testid="chat-e
 /** Waits until the page in front shows `screenTestId` and has nothing loading left. */
 async function settled(page: Page, screenTestId: string) {
   const front = page.locator('[data-active="true"]').filter({ has: page.getByTestId(screenTestId) });
-  await expect(front.getByTestId(screenTestId).first()).toBeVisible();
+  await expect(front.getByTestId(screenTestId).filter({ visible: true }).first()).toBeVisible();
   await expect(front.locator(busy).filter({ visible: true })).toHaveCount(0);
 }
 
@@ -109,5 +109,20 @@ test('every page of a member with records, purchases and a full storage passes a
     .click();
   await settled(page, 'generation-record-detail-screen');
   for (const line of await findings(page)) found.push(`record detail ${line}`);
+  expect(found).toEqual([]);
+});
+
+test('the first-run pages and the login page pass axe-core', async ({ page }) => {
+  const found: string[] = [];
+  await page.goto('/');
+  for (const [name, control] of [
+    ['privacy consent', 'privacy-consent-agree'],
+    ['onboarding', 'onboarding-skip'],
+    ['login', 'login-phone-input'],
+  ] as const) {
+    await expect(page.getByTestId(control)).toBeVisible({ timeout: 15_000 });
+    for (const line of await findings(page)) found.push(`${name} ${line}`);
+    if (control !== 'login-phone-input') await page.getByTestId(control).click();
+  }
   expect(found).toEqual([]);
 });

@@ -97,8 +97,9 @@ test('a snackbar on an open sheet shows over it, above the sheet own buttons', a
   await openAgentSheet(page);
   await settledTop(agentSheet(page));
   await page.getByTestId('agent-detail-favorite-top').click();
-  const snackbar = page.getByTestId('app-snackbar');
-  await expect(snackbar).toHaveText('已收藏');
+  // Read out too: the sheet hides the page under it from assistive technology, not the message.
+  const snackbar = page.getByRole('status').filter({ hasText: '已收藏' });
+  await expect(snackbar).toBeVisible();
   const message = await snackbar.boundingBox();
   const actions = await agentSheet(page).getByRole('button', { name: '开始对话' }).boundingBox();
   expect(message && actions).toBeTruthy();

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fade from '@mui/material/Fade';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { hideSnackbar, messengerStore, type MessengerEntry } from './app_messenger';
 
@@ -190,7 +191,9 @@ export function AppMessengerView() {
   }, [current]);
   const entry = current ?? shown;
   if (!entry) return null;
-  return (
+  // Each message comes in a layer of its own at the end of the page: a sheet or dialog open
+  // below it hides everything that was there before from assistive technology, not the message.
+  return createPortal(
     <Box sx={layerSx} aria-live="polite">
       <Fade
         key={entry.id}
@@ -207,6 +210,8 @@ export function AppMessengerView() {
           )}
         </div>
       </Fade>
-    </Box>
+    </Box>,
+    document.body,
+    String(entry.id),
   );
 }
