@@ -3,6 +3,7 @@ import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '../../../core/di';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import {
@@ -30,7 +31,6 @@ import {
 } from './agent_list_state';
 import { showPlanningAgentSheet } from './agent_planning_sheet';
 import { agentColors } from './agent_widgets';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 export { agentRepositoryProvider } from '../data/agent_repository';
 

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useState } from 'react';
 import { useRead } from '../../../core/di';
-import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { LibraryCreateFab } from '../../../shared/widgets/library/library_card_parts';
 import { libraryColors as c } from '../../../shared/widgets/library/library_colors';
 import { toggledTag } from '../../../shared/widgets/library/library_filter';
@@ -20,7 +20,6 @@ import { characterRepositoryProvider } from '../data/character_repository';
 import { openCharacterEditor } from './character_editor_navigation';
 import { characterRecordToProfile, type CharacterProfile } from './character_models';
 import { CharacterCard, CharacterDetailDrawer, CharacterGridSkeleton } from './character_views';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 export interface CharacterListScreenProps {
   /** Shown inside the library sheet rather than as the "/characters" page. */

@@ -16,6 +16,7 @@ import { futureProvider, useContainer } from '../../../core/di';
 import { useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { useBackHandler } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
@@ -23,7 +24,6 @@ import type { CreativeWorkflowRecord } from '../data/creative_studio_records';
 import { creativeStudioRepositoryProvider } from '../data/creative_studio_repository';
 import { SheetHandle, useCreativeProjectHistory } from './creative_project_history';
 import { creativeColors, creativeProjectLocation } from './creative_studio_colors';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 /** The workflows the service offers, while a view shows them. */
 export const creativeWorkflowsProvider = futureProvider(['creative-studio', 'workflows'], (ref) =>

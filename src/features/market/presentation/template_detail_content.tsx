@@ -7,11 +7,11 @@ import { useState, type ReactNode } from 'react';
 import { jsonText, type JsonMap } from '../../../core/json/json_readers';
 import { showMediaPreviewSheet } from '../../../core/media/media_preview';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
+import { keepClearOfMessages } from '../../../shared/widgets/app_messenger';
 import { contentTypeLabel, type TemplateFormField, type TemplateRecord } from '../data/template_records';
 import { marketColors } from './market_theme';
 import { ExampleThumb } from './widgets/market_image';
 import { TemplateCover } from './template_card';
-import { keepClearOfMessages } from '../../../shared/widgets/app_messenger';
 
 /** The first preview of a kind with a usable URL; "" for none. */
 function previewUrl(template: TemplateRecord, type: string): string {

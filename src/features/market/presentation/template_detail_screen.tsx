@@ -13,7 +13,7 @@ import { useContainer, useRead } from '../../../core/di';
 import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { useBackHandler } from '../../../platform/back_handler';
 import { clearSnackbars, showSnackbar } from '../../../shared/widgets/app_messenger';
-import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { useViewContext } from '../../../shared/widgets/overlay';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
@@ -39,7 +39,6 @@ import { AssetPickerPage } from './assets/asset_picker_page';
 import { pushRootPage } from '../../../app/root_page_stack';
 import { chatAttachmentServiceProvider } from '../../chat/data/chat_attachment_service';
 import { FormProgress, TemplateRunForm, type RunFormActions } from './template_run_form';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 /** One template: what it needs and gives, its favourite star, and its run form. */
 export function TemplateDetailScreen({ templateId }: { templateId: string }) {

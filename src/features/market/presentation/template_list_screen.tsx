@@ -17,6 +17,7 @@ import { useNavigate } from 'react-router';
 import { pushRootPage } from '../../../app/root_page_stack';
 import { useContainer } from '../../../core/di';
 import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { templateContentTypes, type TemplateRecord } from '../data/template_records';
@@ -31,7 +32,6 @@ import {
 } from './providers/template_providers';
 import { TemplateCard } from './template_card';
 import { TemplateRunsScreen } from './template_runs_screen';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 const allTypes = '__all__';
 

@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRead } from '../../../core/di';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { TemplateRunRecord } from '../data/template_records';
 import { templateRepositoryProvider } from '../data/template_repository';
@@ -22,7 +23,6 @@ import { PackageSection, showPackageResult, TextSheet } from './run_package_sect
 import { isActiveRun, runTitle, statusColor, statusLabel, stepDuration } from './run_status';
 import { RunPageBar } from './template_runs_screen';
 import { RunStatusIcon } from './widgets/run_status_icon';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 const pollMs = 3000;
 

@@ -4,14 +4,13 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useRead } from '../../../core/di';
 import { apiExceptionOf } from '../../../core/network/http_failure';
-import { AppPageBar } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { AppToast } from '../../../widgets/app_toast';
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
 import { authRepositoryProvider } from '../../auth/presentation/providers/auth_repository_provider';
 import { PasswordInput } from '../../auth/presentation/widgets/password_input';
 import { accountColors } from './account_page_style';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 /**
  * Sets a new password for the signed-in account; a change signs the user out. Opened above the

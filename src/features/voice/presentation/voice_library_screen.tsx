@@ -29,7 +29,7 @@ import {
 import { useFuture } from '../../../core/di/query_hooks';
 import { useBackHandler } from '../../../platform/back_handler';
 import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
-import { AppPageBar } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { hideSnackbar, showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { useMounted } from '../../../shared/widgets/use_mounted';
@@ -46,7 +46,6 @@ import { presetVoiceListProvider, userVoiceSampleListProvider } from './provider
 import { VoiceCard, voiceColors } from './voice_card';
 import { LocalVoiceRepository } from './voice_demo_repository';
 import { VoiceEditSheet } from './voice_edit_sheet';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 
 function useOptionalContainer(): ProviderContainer | null {
   try {

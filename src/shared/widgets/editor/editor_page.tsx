@@ -5,10 +5,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useState, type ReactNode } from 'react';
+import { keepClearOfMessages } from '../app_messenger';
 import { AppPageBar } from '../app_page_bar';
 import type { EditorImageGroup } from './editor_state';
 import { ImageWrapField } from './image_wrap_field';
-import { keepClearOfMessages } from '../app_messenger';
 
 export interface EditorPageFrameProps {
   readonly testId: string;

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
-import { AppPageBar } from '../../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain } from '../../../../shared/widgets/app_page_bar';
 import type { AssetFolder } from './asset_library_models';
 import { AssetLibraryScreen } from './asset_library_screen';
-import { AppPageMain } from '../../../../shared/widgets/app_page_bar';
 
 /** One folder's files on a page of their own; a pick closes this page before it is handed on. */
 export function AssetFolderPage(props: {

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
-import { AppPageBar } from '../../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain } from '../../../../shared/widgets/app_page_bar';
 import { AssetLibraryScreen } from './asset_library_screen';
-import { AppPageMain } from '../../../../shared/widgets/app_page_bar';
 
 /** "选择素材": the asset library as a picker; a tap on a file hands its URL back. */
 export function AssetPickerPage(props: {
