@@ -16,7 +16,7 @@ import {
 } from './features/auth/presentation/providers/auth_provider';
 import { installBackHandling } from './platform/back_handler';
 import { lockPortrait } from './platform/orientation';
-import { AppMessengerHost } from './shared/widgets/app_messenger';
+import { AppMessengerHost, dropMessagesOfLeftPage } from './shared/widgets/app_messenger';
 
 export const appTitle = 'Norvane App';
 
@@ -29,6 +29,16 @@ export function MainApp() {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+
+  // A message belongs to its page: moving to another page takes the old page's messages away.
+  useEffect(() => {
+    let path = router.state.location.pathname;
+    return router.subscribe((state) => {
+      if (state.location.pathname === path) return;
+      path = state.location.pathname;
+      dropMessagesOfLeftPage();
+    });
+  }, [router]);
 
   return (
     <ThemeProvider theme={theme}>

@@ -5,7 +5,9 @@ import {
   AppMessengerHost,
   avoidElementForMessages,
   clearSnackbars,
+  dropMessagesOfLeftPage,
   hideSnackbar,
+  keepClearOfMessages,
   messengerStore,
   resetMessenger,
   showSnackbar,
@@ -67,6 +69,21 @@ describe('the messenger', () => {
     vi.advanceTimersByTime(1);
     // What it replaced is gone; what waited behind it comes next.
     expect(shown()).toBe('排队的消息');
+  });
+
+  it('on a change of page drops the messages of the page left and keeps those the move asked for', () => {
+    showSnackbar('已取消收藏');
+    showSnackbar('排队的旧消息');
+    vi.advanceTimersByTime(1000);
+    showSnackbar('角色创建成功');
+    dropMessagesOfLeftPage();
+    expect(shown()).toBe('角色创建成功');
+    expect(queued()).toEqual([]);
+    // It then stays its own time on the next page.
+    vi.advanceTimersByTime(3999);
+    expect(shown()).toBe('角色创建成功');
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBeUndefined();
   });
 
   it('hides the current message, or everything', () => {
@@ -148,5 +165,22 @@ describe('snackbars keep clear of controls on screen', () => {
     expect(bar).toHaveStyle({ bottom: '98px', pointerEvents: 'none' });
     expect(screen.getByRole('button', { name: '查看' })).toHaveStyle({ pointerEvents: 'auto' });
     stop();
+  });
+
+  it('sits above marked bottom buttons on screen, not those of a covered page', async () => {
+    const covered = document.createElement('div');
+    covered.setAttribute('aria-hidden', 'true');
+    const hiddenSave = placed(600);
+    covered.appendChild(hiddenSave);
+    document.body.appendChild(covered);
+    const save = placed(780);
+    const offScreen = placed(900);
+    for (const el of [hiddenSave, save, offScreen]) {
+      for (const [name, value] of Object.entries(keepClearOfMessages)) el.setAttribute(name, value);
+    }
+    render(<AppMessengerHost />);
+    act(() => showSnackbar('录音不能少于 5 秒'));
+    expect(await screen.findByTestId('app-snackbar')).toHaveStyle({ bottom: '72px' });
+    covered.remove();
   });
 });

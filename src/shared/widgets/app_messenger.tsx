@@ -27,6 +27,8 @@ export interface SnackbarOptions {
 
 export interface MessengerEntry {
   readonly id: number;
+  /** When it was asked for (`Date.now()`). */
+  readonly createdAt: number;
   readonly kind: 'snackbar' | 'toast';
   readonly text: string;
   readonly toastType?: AppToastType;
@@ -94,6 +96,7 @@ export function showSnackbar(text: string, options: SnackbarOptions = {}): void 
   enqueue(
     {
       id: nextId++,
+      createdAt: Date.now(),
       kind: 'snackbar',
       text,
       durationMs: options.durationMs ?? snackbarDefaultDurationMs,
@@ -108,6 +111,7 @@ export function showToast(kind: AppToastType, text: string): void {
   enqueue(
     {
       id: nextId++,
+      createdAt: Date.now(),
       kind: 'toast',
       text,
       toastType: kind,
@@ -127,6 +131,35 @@ export function hideSnackbar(): void {
 export function clearSnackbars(): void {
   present(undefined, []);
 }
+
+/**
+ * How long before a change of page a message may have been asked for and still show on the next
+ * page: the result of the action that moved on ("saved", then back to the list), not a message of
+ * the page the user left.
+ */
+export const pageChangeGraceMs = 800;
+
+/**
+ * The page changed: messages of the page the user left go (the one showing and those waiting),
+ * those asked for by the move itself stay.
+ */
+export function dropMessagesOfLeftPage(now = Date.now()): void {
+  const state = messengerStore.getState();
+  const keep = (entry: MessengerEntry) => now - entry.createdAt <= pageChangeGraceMs;
+  const queue = state.queue.filter(keep);
+  if (state.current && !keep(state.current)) {
+    const [next, ...rest] = queue;
+    present(next, rest);
+  } else if (queue.length !== state.queue.length) {
+    set({ ...state, queue });
+  }
+}
+
+/**
+ * Spread on an element that snackbars must not cover while it is on screen (a page's or a sheet's
+ * bottom buttons): they sit above it. Elements of covered pages and hidden branches do not count.
+ */
+export const keepClearOfMessages = { 'data-messenger-avoid': '' } as const;
 
 export function setMessengerBottomOffset(px: number): void {
   const state = messengerStore.getState();

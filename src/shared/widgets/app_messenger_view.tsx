@@ -4,7 +4,8 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fade from '@mui/material/Fade';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { hideSnackbar, messengerStore, type MessengerEntry } from './app_messenger';
 
@@ -78,6 +79,39 @@ function ToastView({ entry }: { entry: MessengerEntry }) {
   );
 }
 
+/**
+ * The height from the bottom of the window that marked elements on screen take (see
+ * `keepClearOfMessages`): those of inert or hidden layers, and those of pages under an open
+ * sheet (the sheet hides them from assistive technology), do not count.
+ */
+export function markedBottomHeight(): number {
+  let px = 0;
+  for (const element of document.querySelectorAll<HTMLElement>('[data-messenger-avoid]')) {
+    if (element.closest('[inert], [aria-hidden="true"]')) continue;
+    if (
+      typeof element.checkVisibility === 'function' &&
+      !element.checkVisibility({ visibilityProperty: true })
+    )
+      continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0 || rect.top >= window.innerHeight) continue;
+    px = Math.max(px, Math.round(window.innerHeight - rect.top));
+  }
+  return px;
+}
+
+/** `markedBottomHeight` while a message shows, measured as it appears and when the window resizes. */
+function useMarkedBottom(entryId: number): number {
+  const [px, setPx] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => setPx(markedBottomHeight());
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [entryId]);
+  return px;
+}
+
 function SnackbarView({
   entry,
   bottomOffset,
@@ -87,10 +121,11 @@ function SnackbarView({
   bottomOffset: number;
   avoidBottom: number;
 }) {
+  const clear = Math.max(avoidBottom, useMarkedBottom(entry.id));
   // Controls measured on screen already include the safe area below them.
   const bottom =
-    avoidBottom > bottomOffset
-      ? `${avoidBottom + 8}px`
+    clear > bottomOffset
+      ? `${clear + 8}px`
       : `calc(${16 + bottomOffset}px + env(safe-area-inset-bottom, 0px))`;
   return (
     <Box
@@ -156,7 +191,9 @@ export function AppMessengerView() {
   }, [current]);
   const entry = current ?? shown;
   if (!entry) return null;
-  return (
+  // Each message comes in a layer of its own at the end of the page: a sheet or dialog open
+  // below it hides everything that was there before from assistive technology, not the message.
+  return createPortal(
     <Box sx={layerSx} aria-live="polite">
       <Fade
         key={entry.id}
@@ -173,6 +210,8 @@ export function AppMessengerView() {
           )}
         </div>
       </Fade>
-    </Box>
+    </Box>,
+    document.body,
+    String(entry.id),
   );
 }

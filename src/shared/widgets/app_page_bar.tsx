@@ -67,6 +67,19 @@ export function AppPageBar({ title, onBack: given, actions }: AppPageBarProps) {
 }
 
 /**
+ * A page's content under its bar: the page's main landmark (the bar is its header), a column
+ * that fills the rest of the page, so content that scrolls or a bottom bar inside lays out as it
+ * would directly in the page.
+ */
+export function AppPageMain(props: { readonly children: ReactNode }) {
+  return (
+    <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {props.children}
+    </Box>
+  );
+}
+
+/**
  * Whether the browser's entry below the current one is a page of this app to return to. The
  * router numbers its entries from 0 for the first one of the app's session. An entry that a
  * redirect led to has below it the location that redirected (a start-up page, an unknown path):

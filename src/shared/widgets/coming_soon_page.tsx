@@ -22,36 +22,38 @@ export function ComingSoonPage({ title, backTo, below, children, ...rest }: Comi
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <AppPageBar title={title} onBack={backTo !== undefined ? back : undefined} />
-      {below}
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          px: 3,
-          py: 6,
-          color: '#999999',
-        }}
-      >
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {below}
         <Box
           sx={{
-            width: 72,
-            height: 72,
-            borderRadius: '24px',
+            flex: 1,
             display: 'flex',
+            flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: 'rgba(0, 109, 255, 0.08)',
-            color: '#006DFF',
+            gap: 1.5,
+            px: 3,
+            py: 6,
+            color: '#999999',
           }}
         >
-          <AutoAwesomeOutlined sx={{ fontSize: 36 }} />
+          <Box
+            sx={{
+              width: 72,
+              height: 72,
+              borderRadius: '24px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              bgcolor: 'rgba(0, 109, 255, 0.08)',
+              color: '#006DFF',
+            }}
+          >
+            <AutoAwesomeOutlined sx={{ fontSize: 36 }} />
+          </Box>
+          <Box sx={{ fontSize: 16, color: '#333333', fontWeight: 600 }}>即将上线</Box>
+          {children}
         </Box>
-        <Box sx={{ fontSize: 16, color: '#333333', fontWeight: 600 }}>即将上线</Box>
-        {children}
       </Box>
     </Box>
   );

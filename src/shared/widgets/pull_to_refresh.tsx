@@ -56,6 +56,8 @@ export function PullToRefresh(props: {
     <Box
       ref={scroller}
       data-testid={props.testId}
+      // Reachable by the keyboard, so a list of plain rows can be scrolled without a pointer.
+      tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

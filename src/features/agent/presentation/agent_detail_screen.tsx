@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { futureFamily, useContainer } from '../../../core/di';
 import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { AgentDetailRecord } from '../data/agent_records';
 import { agentRepositoryProvider } from '../data/agent_repository';
@@ -106,7 +106,7 @@ export function AgentDetailScreen(props: { agentId: string }) {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
     >
       <AppPageBar title="Agent 详情" onBack={back} />
-      {body}
+      <AppPageMain>{body}</AppPageMain>
     </Box>
   );
 }

@@ -15,8 +15,9 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../core/di';
 import { useLayerClose } from '../../../platform/back_handler';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { keepClearOfMessages, showSnackbar } from '../../../shared/widgets/app_messenger';
 import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
+import { sheetDragAreaSx, useSheetDrag } from '../../../shared/widgets/sheet_drag';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { chatRepositoryProvider } from '../../chat/data/chat_repository';
@@ -157,7 +158,7 @@ export function AgentDetailSheet(props: {
     if (read === 'failed')
       return (
         <Box data-testid="agent-detail-sheet" sx={{ pt: '10px', pb: '16px' }}>
-          <SheetHandle />
+          <SheetHandle onClose={onClose} />
           <AppEmptyState
             data-testid="agent-detail-sheet-error"
             icon={WifiOff}
@@ -168,7 +169,7 @@ export function AgentDetailSheet(props: {
           />
         </Box>
       );
-    return <DetailLoading />;
+    return <DetailLoading onClose={onClose} />;
   }
 
   const coreText = agent.coreCapabilityDescription.trim();
@@ -213,13 +214,13 @@ export function AgentDetailSheet(props: {
   );
 }
 
-function DetailLoading() {
+function DetailLoading(props: { onClose: () => void }) {
   return (
     <Box
       data-testid="agent-detail-loading"
       sx={{ height: 260, display: 'flex', flexDirection: 'column', pt: '10px' }}
     >
-      <SheetHandle />
+      <SheetHandle onClose={props.onClose} />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress size={36} sx={{ color: agentColors.accent }} aria-label="加载中" />
       </Box>
@@ -260,8 +261,14 @@ function SheetIconButton(props: {
 
 function DetailTopBar(props: { agent: Agent; onClose: () => void; onFavorite: () => void }) {
   const favorite = props.agent.isFavorited;
+  // The whole bar drags the sheet; its buttons still take taps.
+  const drag = useSheetDrag(props.onClose);
   return (
-    <Box sx={{ pt: '10px', px: '20px', flexShrink: 0 }}>
+    <Box
+      data-testid="agent-detail-top-bar"
+      {...drag}
+      sx={{ ...sheetDragAreaSx, pt: '10px', px: '20px', flexShrink: 0 }}
+    >
       <SheetHandle />
       <Box sx={{ mt: '10px', display: 'flex', justifyContent: 'space-between' }}>
         <SheetIconButton
@@ -401,6 +408,7 @@ function DetailBottomActions(props: {
   const favorite = props.agent.isFavorited;
   return (
     <Box
+      {...keepClearOfMessages}
       sx={{ flexShrink: 0, borderTop: `1px solid ${agentColors.border}`, px: '20px', pt: '10px', pb: '14px' }}
     >
       <Box

@@ -3,6 +3,7 @@ import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '../../../core/di';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import {
@@ -111,21 +112,23 @@ export function AgentListScreen() {
       }}
     >
       <AgentHeader />
-      <PinnedCategoryBar loading={state.isLoading} onToggle={(name) => notifier.toggleCategory(name)} />
-      {state.isLoading ? (
-        <AgentListSkeleton />
-      ) : (
-        <Box ref={listBox} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <PullToRefresh testId="agent-list-scroll" onRefresh={() => notifier.refresh()}>
-            <CatalogueList
-              state={state}
-              onOpen={openAgent}
-              onToggleFavorite={toggleFavorite}
-              onOpenVip={() => void navigate('/vip')}
-            />
-          </PullToRefresh>
-        </Box>
-      )}
+      <AppPageMain>
+        <PinnedCategoryBar loading={state.isLoading} onToggle={(name) => notifier.toggleCategory(name)} />
+        {state.isLoading ? (
+          <AgentListSkeleton />
+        ) : (
+          <Box ref={listBox} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <PullToRefresh testId="agent-list-scroll" onRefresh={() => notifier.refresh()}>
+              <CatalogueList
+                state={state}
+                onOpen={openAgent}
+                onToggleFavorite={toggleFavorite}
+                onOpenVip={() => void navigate('/vip')}
+              />
+            </PullToRefresh>
+          </Box>
+        )}
+      </AppPageMain>
     </Box>
   );
 }

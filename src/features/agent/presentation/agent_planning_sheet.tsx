@@ -48,10 +48,14 @@ function PlanningAgentItem(props: { agent: Agent; onChoose: () => void }) {
   );
 }
 
-function PlanningAgentSheet(props: { agents: readonly Agent[]; onChoose: (agent: Agent) => void }) {
+function PlanningAgentSheet(props: {
+  agents: readonly Agent[];
+  onChoose: (agent: Agent) => void;
+  onClose: () => void;
+}) {
   return (
     <Box data-testid="planning-agent-sheet" sx={{ pt: '10px', px: '20px', pb: '20px' }}>
-      <SheetHandle />
+      <SheetHandle onClose={props.onClose} />
       <Box component="h2" sx={{ m: 0, mt: '16px', fontSize: 18, fontWeight: 700, color: agentColors.title }}>
         选择策划Tamsel
       </Box>
@@ -99,7 +103,11 @@ function PlanningSheetLayer(props: {
         },
       }}
     >
-      <PlanningAgentSheet agents={props.agents} onChoose={(agent) => props.onClose(agent)} />
+      <PlanningAgentSheet
+        agents={props.agents}
+        onChoose={(agent) => props.onClose(agent)}
+        onClose={() => props.onClose()}
+      />
     </Drawer>
   );
 }

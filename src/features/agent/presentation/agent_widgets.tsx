@@ -4,6 +4,7 @@ import MicNoneRounded from '@mui/icons-material/MicNoneRounded';
 import MovieCreationOutlined from '@mui/icons-material/MovieCreationOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
+import { SheetDragHandle } from '../../../shared/widgets/sheet_drag';
 import { useState } from 'react';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
 import { AgentPricing, type Agent } from './agent_list_state';
@@ -103,13 +104,18 @@ export function PricingBadge(props: { vip: boolean }) {
   );
 }
 
-export function SheetHandle() {
-  return (
-    <Box
-      aria-hidden
-      sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D9DCE1', mx: 'auto', flexShrink: 0 }}
-    />
-  );
+const sheetHandleBarSx = {
+  width: 40,
+  height: 4,
+  borderRadius: 2,
+  bgcolor: '#D9DCE1',
+  mx: 'auto',
+  flexShrink: 0,
+};
+
+/** The sheet's grab bar; given `onClose`, dragging it down closes the sheet. */
+export function SheetHandle(props: { onClose?: () => void }) {
+  return <SheetDragHandle onClose={props.onClose} barSx={sheetHandleBarSx} />;
 }
 
 /** A flat light-grey placeholder block. */

@@ -367,6 +367,7 @@ export function LoginScreen(props: { from?: string } = {}) {
 
   return (
     <Box
+      component="main"
       data-testid="login_screen"
       onPointerDown={blurOnOutsideTap}
       sx={{ minHeight: '100%', bgcolor: '#FFFFFF', px: 3, boxSizing: 'border-box' }}

@@ -134,6 +134,7 @@ export function OnboardingScreen(props: { from?: string } = {}) {
 
   return (
     <Box
+      component="main"
       data-testid="onboarding_screen"
       sx={{
         position: 'relative',
@@ -200,6 +201,7 @@ export function OnboardingScreen(props: { from?: string } = {}) {
       >
         <Box
           sx={{ display: 'flex', gap: '4px' }}
+          role="img"
           aria-label={`第 ${index + 1} 页，共 ${onboardingPages.length} 页`}
         >
           {onboardingPages.map((page, i) => (

@@ -59,6 +59,7 @@ export function PrivacyConsentScreen(props: { from?: string } = {}) {
 
   return (
     <Box
+      component="main"
       data-testid="privacy_consent_screen"
       sx={{
         minHeight: '100%',

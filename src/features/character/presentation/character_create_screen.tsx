@@ -21,6 +21,7 @@ import {
   useEditorState,
 } from '../../../shared/widgets/editor/editor_state';
 import { TagSelector } from '../../../shared/widgets/editor/tag_selector';
+import { SheetCloseContext } from '../../../shared/widgets/sheet_drag';
 import { AttachmentSource } from '../../chat/data/chat_attachment';
 import { chatAttachmentServiceProvider } from '../../chat/data/chat_attachment_service';
 import type { PresetVoiceRecord, UserVoiceSampleRecord } from '../../voice/data/voice_records';
@@ -219,19 +220,21 @@ export function CharacterCreateScreen(props: CharacterEditorPageProps = {}) {
         },
       }}
     >
-      {sheetKind === 'preset' && (
-        <PresetVoiceSheet
-          onSelect={choosePreset}
-          onPreview={(v) => preview(v.demoAudioUrl, v.displayName, '该音色暂无官方试听')}
-        />
-      )}
-      {sheetKind === 'sample' && (
-        <VoiceSampleSheet
-          onSelect={chooseSample}
-          onPreview={(s) => preview(s.sampleFileUrl, s.displayName, '该音色暂无试听')}
-          onAddNew={() => void addSample()}
-        />
-      )}
+      <SheetCloseContext.Provider value={closeSheet}>
+        {sheetKind === 'preset' && (
+          <PresetVoiceSheet
+            onSelect={choosePreset}
+            onPreview={(v) => preview(v.demoAudioUrl, v.displayName, '该音色暂无官方试听')}
+          />
+        )}
+        {sheetKind === 'sample' && (
+          <VoiceSampleSheet
+            onSelect={chooseSample}
+            onPreview={(s) => preview(s.sampleFileUrl, s.displayName, '该音色暂无试听')}
+            onAddNew={() => void addSample()}
+          />
+        )}
+      </SheetCloseContext.Provider>
     </Drawer>
   );
 

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import { useId } from 'react';
 import { FieldLabel } from '../../../shared/widgets/editor/editor_fields';
 import { EditorCoverPicker } from '../../../shared/widgets/editor/editor_cover_picker';
 import { editorColors, editorFieldBoxSx } from '../../../shared/widgets/editor/editor_style';
@@ -48,11 +49,13 @@ export function AvatarPicker(props: {
 export function DropdownField(props: { value: string; onChange: (value: string) => void }) {
   const items: string[] = [...genderChoices];
   if (!items.includes(props.value)) items.push(props.value);
+  const labelId = useId();
   return (
     <Box>
-      <FieldLabel text="性别" />
+      <FieldLabel text="性别" id={labelId} />
       <Box sx={{ ...editorFieldBoxSx, height: 48, display: 'flex', alignItems: 'center' }}>
         <Select
+          labelId={labelId}
           fullWidth
           variant="standard"
           disableUnderline

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useState } from 'react';
 import { useRead } from '../../../core/di';
-import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { LibraryCreateFab } from '../../../shared/widgets/library/library_card_parts';
 import { libraryColors as c } from '../../../shared/widgets/library/library_colors';
 import { toggledTag } from '../../../shared/widgets/library/library_filter';
@@ -63,12 +63,14 @@ function CharacterListPage(props: CharacterListScreenProps) {
           </IconButton>
         }
       />
-      <CharacterLibrary
-        {...props}
-        asSheet={false}
-        onClose={props.onClose ?? back}
-        searchVisible={searchVisible}
-      />
+      <AppPageMain>
+        <CharacterLibrary
+          {...props}
+          asSheet={false}
+          onClose={props.onClose ?? back}
+          searchVisible={searchVisible}
+        />
+      </AppPageMain>
     </Box>
   );
 }

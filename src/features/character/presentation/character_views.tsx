@@ -112,6 +112,7 @@ export function CharacterCard(props: CharacterCardProps) {
   return (
     <LibraryCardFrame
       testId={`character-card-${profile.id}`}
+      label={profile.name}
       height={props.height}
       padding="10px 12px"
       gap="4px"

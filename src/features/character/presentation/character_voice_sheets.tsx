@@ -11,6 +11,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useFuture } from '../../../core/di/query_hooks';
 import { editorColors } from '../../../shared/widgets/editor/editor_style';
+import { SheetDragHandle } from '../../../shared/widgets/sheet_drag';
 import {
   groupPresetVoices,
   presetCategoryTitle,
@@ -43,10 +44,11 @@ function SheetPanel(props: { height: number; testId: string; children: ReactNode
   );
 }
 
+/** The grab bar; dragging it down closes the sheet the panel is shown in. */
 function Handle() {
   return (
-    <Box
-      sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', my: 1.25, flexShrink: 0 }}
+    <SheetDragHandle
+      barSx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', my: 1.25 }}
     />
   );
 }

@@ -8,7 +8,7 @@ import { futureProvider, useContainer } from '../../../core/di';
 import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { useLayerClose } from '../../../platform/back_handler';
 import { AppMarkdown } from '../../../shared/widgets/app_markdown';
-import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { announcementRepositoryProvider, type AnnouncementRecord } from '../data/announcement_api';
 import { ListLoadFailedView, ListLoadingSpinner } from './widgets/list_views';
@@ -84,6 +84,7 @@ export function AnnouncementDetailScreen(props: { announcement: AnnouncementReco
     >
       <AppPageBar title="公告详情" onBack={props.onBack} />
       <Box
+        component="main"
         sx={{
           flex: 1,
           minHeight: 0,
@@ -199,7 +200,9 @@ export function AnnouncementListScreen() {
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} inert={opened !== undefined}>
         <AnnouncementAppBar onBack={back} />
-        <AnnouncementBody onOpen={open} />
+        <AppPageMain>
+          <AnnouncementBody onOpen={open} />
+        </AppPageMain>
       </Box>
       <Slide
         direction="left"

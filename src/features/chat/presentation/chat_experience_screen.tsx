@@ -247,7 +247,10 @@ function ChatExperienceScreenBody({
         onHistory={switcher.openHistory}
         onNewConversation={switcher.openNewConversation}
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {welcome && <CreatorWelcomeBanner text={welcome} />}
         <ChatListView
           testId="chat-experience-message-list"

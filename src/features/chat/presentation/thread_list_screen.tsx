@@ -143,7 +143,10 @@ export function ThreadListScreen() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.background }}
     >
       <AppPageBar title="对话历史" onBack={back} />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {body}
         {switchingId !== undefined && <ThreadSwitchingOverlay spinnerSize={24} />}
       </Box>

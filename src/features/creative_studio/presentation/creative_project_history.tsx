@@ -13,6 +13,7 @@ import { useLayerClose } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
+import { SheetDragHandle } from '../../../shared/widgets/sheet_drag';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { CreativeProjectRecord } from '../data/creative_studio_records';
 import type { CreativeStudioRepository } from '../data/creative_studio_repository';
@@ -28,19 +29,26 @@ const sheetPaperSx = {
   bgcolor: '#FFFFFF',
 } as const;
 
-/** The small bar at the top of a bottom sheet. */
-export function SheetHandle() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '6px' }} aria-hidden>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#D1D5DB' }} />
-    </Box>
-  );
+const sheetHandleBarSx = {
+  width: 36,
+  height: 4,
+  borderRadius: 2,
+  bgcolor: '#D1D5DB',
+  mx: 'auto',
+  mt: '10px',
+  mb: '6px',
+};
+
+/** The small bar at the top of a bottom sheet; given `onClose`, dragging it down closes the sheet. */
+export function SheetHandle(props: { onClose?: () => void }) {
+  return <SheetDragHandle onClose={props.onClose} barSx={sheetHandleBarSx} />;
 }
 
 function HistoryContent(props: {
   repository: CreativeStudioRepository;
   isOpen: () => boolean;
   onOpenProject: (project: CreativeProjectRecord) => void;
+  onClose: () => void;
 }) {
   const { repository, isOpen } = props;
   const [projects, setProjects] = useState<readonly CreativeProjectRecord[] | undefined>(undefined);
@@ -202,7 +210,7 @@ function HistoryContent(props: {
       data-testid="creative-project-history"
       sx={{ height: '65dvh', display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}
     >
-      <SheetHandle />
+      <SheetHandle onClose={props.onClose} />
       {body}
       {confirmView}
     </Box>
@@ -261,6 +269,7 @@ export function useCreativeProjectHistory(): CreativeProjectHistory {
         repository={container.read(creativeStudioRepositoryProvider)}
         isOpen={isOpen}
         onOpenProject={openProject}
+        onClose={close}
       />
     </Drawer>
   );

@@ -170,7 +170,12 @@ function ComposeSheet(props: {
         data-testid="compose-image-sheet"
         sx={{ px: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))', overflowY: 'auto' }}
       >
-        <SheetHandle />
+        <SheetHandle
+          onClose={() => {
+            open.current = false;
+            onClose();
+          }}
+        />
         <Box sx={{ fontSize: 18, fontWeight: 800, color: creativeColors.title, mt: '6px' }}>
           {props.imageReplacement ? '生成新的模特图片' : '组合生成数字人图片'}
         </Box>
@@ -324,7 +329,8 @@ function VoicePickerSheet(props: { lists: VoiceLists; onClose: (choice?: VoiceCh
           sx={{ touchAction: 'none' }}
           data-testid="voice-picker-handle"
         >
-          <SheetHandle />
+          {/* Pulled up, the sheet grows; pulled down at its first height, it closes. */}
+          <SheetHandle onClose={tall ? undefined : () => onClose()} />
         </Box>
         <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pt: '16px', pb: '28px' }}>
           <Box sx={{ fontSize: 18, fontWeight: 800, color: creativeColors.title }}>选择配音音色</Box>

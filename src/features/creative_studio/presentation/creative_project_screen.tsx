@@ -306,7 +306,10 @@ export function CreativeProjectScreen({ projectId }: CreativeProjectScreenProps)
           onHistory={history.showCreativeProjectHistory}
           onNew={openNew}
         />
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          component="main"
+          sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
           <ChatListView
             testId="creative-project-message-list"
             store={store}

@@ -16,6 +16,7 @@ import { futureProvider, useContainer } from '../../../core/di';
 import { useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { useLayerClose } from '../../../platform/back_handler';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
@@ -193,7 +194,7 @@ function WorkflowDetailSheet(props: {
           data-testid="creative-workflow-sheet"
           sx={{ px: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))', overflowY: 'auto' }}
         >
-          <SheetHandle />
+          <SheetHandle onClose={onClose} />
           <Box
             component="h2"
             sx={{ m: 0, mt: '8px', fontSize: 22, fontWeight: 800, color: creativeColors.title }}
@@ -368,7 +369,7 @@ export function CreativeStudioScreen() {
       }}
     >
       <StudioHeader onHistory={history.showCreativeProjectHistory} />
-      {body}
+      <AppPageMain>{body}</AppPageMain>
       <WorkflowDetailSheet
         workflow={selected}
         open={sheetOpen}

@@ -9,7 +9,7 @@ import { ApiException } from '../../../core/exceptions/api_exception';
 import { apiExceptionOf } from '../../../core/network/http_failure';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { AppMarkdown } from '../../../shared/widgets/app_markdown';
-import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { activeConversationThreadIdProvider } from '../../chat/presentation/active_conversation_provider';
@@ -33,7 +33,7 @@ function DetailPage(props: { children: ReactNode; testId: string }) {
       }}
     >
       <AppPageBar title="热点详情" onBack={back} />
-      {props.children}
+      <AppPageMain>{props.children}</AppPageMain>
     </Box>
   );
 }

@@ -300,7 +300,11 @@ export function HotspotListScreen() {
       }}
     >
       <HotspotHeader />
-      <Box ref={listBox} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        ref={listBox}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <PullToRefresh testId="hotspot-list-scroll" onRefresh={() => notifier.loadFirstPage()}>
           <Box sx={{ px: '16px', pt: '4px', pb: '24px' }}>
             <AuthTextInput

@@ -27,6 +27,7 @@ import { showMediaPreviewSheet } from '../../../core/media/media_preview';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
 import { copyText } from '../../../platform/clipboard';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { SheetDragHandle } from '../../../shared/widgets/sheet_drag';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { TemplateRunRecord } from '../data/template_records';
@@ -73,16 +74,9 @@ export function TextSheet(props: {
       }}
     >
       <Box data-testid="package-text-sheet" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box
-          sx={{
-            width: 36,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: '#D9DCE1',
-            mx: 'auto',
-            mt: '10px',
-            flexShrink: 0,
-          }}
+        <SheetDragHandle
+          onClose={props.onClose}
+          barSx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#D9DCE1', mx: 'auto', mt: '10px' }}
         />
         <Box
           sx={{ fontSize: 20, fontWeight: 700, color: marketColors.title, p: '16px 20px 8px', flexShrink: 0 }}

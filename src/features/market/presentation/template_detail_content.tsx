@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 import { jsonText, type JsonMap } from '../../../core/json/json_readers';
 import { showMediaPreviewSheet } from '../../../core/media/media_preview';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
+import { keepClearOfMessages } from '../../../shared/widgets/app_messenger';
 import { contentTypeLabel, type TemplateFormField, type TemplateRecord } from '../data/template_records';
 import { marketColors } from './market_theme';
 import { ExampleThumb } from './widgets/market_image';
@@ -174,6 +175,7 @@ function Divider() {
 export function BottomBar({ children }: { readonly children: ReactNode }) {
   return (
     <Box
+      {...keepClearOfMessages}
       sx={{
         flexShrink: 0,
         bgcolor: '#FFFFFF',

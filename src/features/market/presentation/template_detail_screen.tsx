@@ -12,8 +12,8 @@ import { useNavigate } from 'react-router';
 import { useContainer, useRead } from '../../../core/di';
 import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { useBackHandler } from '../../../platform/back_handler';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
+import { clearSnackbars, showSnackbar } from '../../../shared/widgets/app_messenger';
+import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { useViewContext } from '../../../shared/widgets/overlay';
@@ -242,7 +242,16 @@ export function TemplateDetailScreen({ templateId }: { templateId: string }) {
       />
     );
   } else {
-    body = <DetailContent template={template} onUse={() => setFormMode(true)} />;
+    body = (
+      <DetailContent
+        template={template}
+        onUse={() => {
+          // The form is a page of its own: the detail's messages stay behind.
+          clearSnackbars();
+          setFormMode(true);
+        }}
+      />
+    );
   }
 
   const favoriteButton = (
@@ -295,7 +304,7 @@ export function TemplateDetailScreen({ templateId }: { templateId: string }) {
       ) : (
         <AppPageBar title="模板详情" onBack={back} actions={favoriteButton} />
       )}
-      {body}
+      <AppPageMain>{body}</AppPageMain>
     </Box>
   );
 }

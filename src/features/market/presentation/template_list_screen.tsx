@@ -17,6 +17,7 @@ import { useNavigate } from 'react-router';
 import { pushRootPage } from '../../../app/root_page_stack';
 import { useContainer } from '../../../core/di';
 import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { templateContentTypes, type TemplateRecord } from '../data/template_records';
@@ -383,40 +384,44 @@ export function TemplateListScreen({ initialTab = 0 }: { initialTab?: number }) 
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: marketColors.page }}
     >
       <MarketHeader tab={tab} unread={unread.isSuccess ? unread.data : 0} onRuns={() => void openRuns()} />
-      <Box sx={{ bgcolor: '#FFFFFF', pb: '10px', display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+      <AppPageMain>
         <Box
-          role="tablist"
-          sx={{
-            width: 202,
-            height: 38,
-            display: 'flex',
-            p: '3px',
-            boxSizing: 'border-box',
-            bgcolor: '#F1F3F6',
-            borderRadius: '12px',
-          }}
+          sx={{ bgcolor: '#FFFFFF', pb: '10px', display: 'flex', justifyContent: 'center', flexShrink: 0 }}
         >
-          <MarketTab label="模板市场" selected={tab === 0} onSelect={() => setTab(0)} />
-          <MarketTab label="素材库" selected={tab === 1} onSelect={() => setTab(1)} />
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {tab === 1 ? (
-          <AssetLibraryScreen />
-        ) : (
-          <Market
-            filter={filter}
-            searchText={searchText}
-            onSearchText={setSearchText}
-            onSubmitSearch={() => {
-              const keyword = searchText.trim();
-              setFilter((f) => ({ ...f, keyword: keyword === '' ? null : keyword }));
+          <Box
+            role="tablist"
+            sx={{
+              width: 202,
+              height: 38,
+              display: 'flex',
+              p: '3px',
+              boxSizing: 'border-box',
+              bgcolor: '#F1F3F6',
+              borderRadius: '12px',
             }}
-            onContentType={(contentType) => setFilter((f) => ({ ...f, contentType }))}
-            onCategory={(categoryId) => setFilter((f) => ({ ...f, categoryId }))}
-          />
-        )}
-      </Box>
+          >
+            <MarketTab label="模板市场" selected={tab === 0} onSelect={() => setTab(0)} />
+            <MarketTab label="素材库" selected={tab === 1} onSelect={() => setTab(1)} />
+          </Box>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {tab === 1 ? (
+            <AssetLibraryScreen />
+          ) : (
+            <Market
+              filter={filter}
+              searchText={searchText}
+              onSearchText={setSearchText}
+              onSubmitSearch={() => {
+                const keyword = searchText.trim();
+                setFilter((f) => ({ ...f, keyword: keyword === '' ? null : keyword }));
+              }}
+              onContentType={(contentType) => setFilter((f) => ({ ...f, contentType }))}
+              onCategory={(categoryId) => setFilter((f) => ({ ...f, categoryId }))}
+            />
+          )}
+        </Box>
+      </AppPageMain>
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRead } from '../../../core/di';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
+import { AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { TemplateRunRecord } from '../data/template_records';
 import { templateRepositoryProvider } from '../data/template_repository';
@@ -471,7 +472,7 @@ export function TemplateRunDetailScreen(props: {
           ) : undefined
         }
       />
-      {body}
+      <AppPageMain>{body}</AppPageMain>
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import { useState, type MouseEvent, type ReactNode } from 'react';
 import { useContainer, useRead } from '../../../core/di';
 import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { AppPageBar } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
@@ -308,7 +308,7 @@ export function TemplateRunsScreen({ onBack }: { readonly onBack?: () => void })
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
     >
       <RunPageBar title="我的同款" onBack={onBack ?? (() => window.history.back())} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <AppPageMain>{body}</AppPageMain>
     </Box>
   );
 }

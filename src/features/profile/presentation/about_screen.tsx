@@ -33,6 +33,8 @@ export function AboutScreen() {
   return (
     <AccountPage title="关于" testId="about-screen">
       <Box
+        // Reachable by the keyboard, so the page can be scrolled without a pointer.
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,

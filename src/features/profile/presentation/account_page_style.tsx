@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 
 /** The account pages' palette: a light blue-grey page with white cards. */
 export const accountColors = {
@@ -63,7 +63,7 @@ export function AccountPage(props: {
       }}
     >
       <AppPageBar title={props.title} onBack={props.onBack ?? back} actions={props.actions} />
-      {props.children}
+      <AppPageMain>{props.children}</AppPageMain>
     </Box>
   );
 }

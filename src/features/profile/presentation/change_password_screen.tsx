@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useRead } from '../../../core/di';
 import { apiExceptionOf } from '../../../core/network/http_failure';
-import { AppPageBar } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { AppToast } from '../../../widgets/app_toast';
@@ -55,41 +55,43 @@ export function ChangePasswordScreen({ onClose }: { readonly onClose: () => void
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: accountColors.page }}
     >
       <AppPageBar title="修改密码" onBack={onClose} />
-      <Box
-        component="form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          submission.run(submit);
-        }}
-        sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
-      >
-        <Box sx={{ fontSize: 14, color: accountColors.grey }}>修改成功后需要使用新密码重新登录。</Box>
-        <PasswordInput
-          value={password}
-          onChange={setPassword}
-          hint="新密码"
-          autoComplete="new-password"
-          testId="change-password-new"
-        />
-        <Box sx={{ mt: '-4px', fontSize: 12, color: accountColors.grey }}>8-32位，同时包含字母和数字</Box>
-        <PasswordInput
-          value={confirmation}
-          onChange={setConfirmation}
-          hint="确认新密码"
-          autoComplete="new-password"
-          testId="change-password-confirm"
-        />
-        <Button
-          type="submit"
-          variant="contained"
-          disableElevation
-          disabled={submitting}
-          data-testid="change-password-submit"
-          sx={{ mt: '12px', height: 48, borderRadius: '12px', fontSize: 16 }}
+      <AppPageMain>
+        <Box
+          component="form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            submission.run(submit);
+          }}
+          sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
         >
-          {submitting ? '提交中...' : '确认修改'}
-        </Button>
-      </Box>
+          <Box sx={{ fontSize: 14, color: accountColors.grey }}>修改成功后需要使用新密码重新登录。</Box>
+          <PasswordInput
+            value={password}
+            onChange={setPassword}
+            hint="新密码"
+            autoComplete="new-password"
+            testId="change-password-new"
+          />
+          <Box sx={{ mt: '-4px', fontSize: 12, color: accountColors.grey }}>8-32位，同时包含字母和数字</Box>
+          <PasswordInput
+            value={confirmation}
+            onChange={setConfirmation}
+            hint="确认新密码"
+            autoComplete="new-password"
+            testId="change-password-confirm"
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            disableElevation
+            disabled={submitting}
+            data-testid="change-password-submit"
+            sx={{ mt: '12px', height: 48, borderRadius: '12px', fontSize: 16 }}
+          >
+            {submitting ? '提交中...' : '确认修改'}
+          </Button>
+        </Box>
+      </AppPageMain>
     </Box>
   );
 }

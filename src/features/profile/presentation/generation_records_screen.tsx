@@ -2,7 +2,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../core/di';
@@ -10,6 +9,7 @@ import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
+import { CardOpener } from '../../../shared/widgets/card_opener';
 import { AppEmptyPresetState } from '../../../widgets/app_empty_presets';
 import { AppSkeletonList } from '../../../widgets/app_loading';
 import { generationTaskRepositoryProvider } from '../../chat/data/generation_task_repository';
@@ -104,12 +104,13 @@ function RecordCard(props: {
 }) {
   const { record } = props;
   return (
-    <ButtonBase
-      component="div"
+    <Box
       data-testid={`generation-record-${record.taskId}`}
       onClick={props.onOpen}
       sx={{
         ...cardSx,
+        position: 'relative',
+        cursor: 'pointer',
         width: '100%',
         display: 'flex',
         alignItems: 'flex-start',
@@ -119,6 +120,7 @@ function RecordCard(props: {
         textAlign: 'left',
       }}
     >
+      <CardOpener label={record.title} />
       <RecordThumbnail record={record} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
@@ -162,7 +164,7 @@ function RecordCard(props: {
         )}
       </Box>
       <StatusBadge status={record.status} />
-    </ButtonBase>
+    </Box>
   );
 }
 

@@ -192,7 +192,7 @@ export function ProfileScreen({ viewState = 'normal' }: { readonly viewState?: P
       }}
     >
       <ProfileHeader onSettings={() => void navigate('/settings')} />
-      {body}
+      <Box component="main">{body}</Box>
       <BottomActionSheet
         open={pickingImage}
         onClose={() => setPickingImage(false)}
@@ -235,6 +235,7 @@ export function ProfileScreen({ viewState = 'normal' }: { readonly viewState?: P
 function ProfileHeader({ onSettings }: { onSettings: () => void }) {
   return (
     <Box
+      component="header"
       data-testid="profile-header"
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: '14px' }}
     >
@@ -293,18 +294,27 @@ function ProfileSkeleton() {
   );
 }
 
+/** Read by screen readers, not drawn. */
+const visuallyHiddenSx = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 function UserInfoCard(props: { data: ProfileViewData; onTap: () => void; onCamera: () => void }) {
   const { data } = props;
   return (
+    // A tap anywhere on the card edits the profile; for the keyboard and screen readers the name
+    // is the control (the camera button beside it is one of its own).
     <Box
       data-testid="profile-user-card"
-      role="button"
-      tabIndex={0}
-      aria-label="编辑资料"
       onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') props.onTap();
-      }}
       sx={{
         ...whiteCardSx,
         display: 'flex',
@@ -338,7 +348,11 @@ function UserInfoCard(props: { data: ProfileViewData; onTap: () => void; onCamer
           <PhotoCameraOutlined sx={{ fontSize: 14 }} />
         </ButtonBase>
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <ButtonBase
+        data-testid="profile-edit-button"
+        disableRipple
+        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', font: 'inherit' }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
           <Box
             data-testid="profile-name"
@@ -358,7 +372,10 @@ function UserInfoCard(props: { data: ProfileViewData; onTap: () => void; onCamer
         <Box data-testid="profile-join-date" sx={{ mt: '6px', fontSize: 13, color: accountColors.grey }}>
           {`加入时间: ${data.joinDate}`}
         </Box>
-      </Box>
+        <Box component="span" sx={visuallyHiddenSx}>
+          编辑资料
+        </Box>
+      </ButtonBase>
       <Box
         aria-hidden
         sx={{

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import { useRead } from '../../../core/di';
 import { showMediaPreviewSheet } from '../../../core/media/media_preview';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
@@ -282,6 +282,7 @@ function QuotaSection(props: { usedMb: number; totalMb: number; quotaType: strin
   const ratio = props.usedMb / props.totalMb;
   const color = storageLevelColor(ratio);
   const total = props.totalMb.toFixed(0);
+  const usageId = useId();
   return (
     <Box
       data-testid="storage-quota"
@@ -293,7 +294,7 @@ function QuotaSection(props: { usedMb: number; totalMb: number; quotaType: strin
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: '12px' }}>
-        <Box sx={{ fontSize: 16, color: accountColors.text }}>
+        <Box id={usageId} sx={{ fontSize: 16, color: accountColors.text }}>
           {`已用 ${props.usedMb.toFixed(0)}MB / 总额 ${total}MB`}
         </Box>
         <Box data-testid="storage-quota-percent" sx={{ fontSize: 16, fontWeight: 700, color }}>
@@ -302,6 +303,7 @@ function QuotaSection(props: { usedMb: number; totalMb: number; quotaType: strin
       </Box>
       <Box
         role="progressbar"
+        aria-labelledby={usageId}
         aria-valuenow={Math.round(Math.min(1, Math.max(0, ratio)) * 100)}
         aria-valuemin={0}
         aria-valuemax={100}

@@ -216,7 +216,7 @@ export function UsageQuotaScreen() {
         <Box sx={{ px: '16px', pt: '12px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
           <AccountCard account={account.data} />
           <Box
-            component="h3"
+            component="h2"
             sx={{ m: 0, mt: '20px', mb: '10px', fontSize: 16, fontWeight: 700, color: accountColors.text }}
           >
             算力明细

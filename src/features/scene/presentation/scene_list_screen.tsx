@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
 import { LibraryCreateFab } from '../../../shared/widgets/library/library_card_parts';
 import { libraryColors } from '../../../shared/widgets/library/library_colors';
 import { openSceneEditor } from './scene_editor_navigation';
@@ -21,9 +21,11 @@ export function SceneListScreen() {
       }}
     >
       <AppPageBar title="场景库" onBack={back} />
-      <SceneListSheet mode={SceneListMode.browse} embedded />
-      {/* The list is not reloaded when the editor closes: a new scene shows on the next load. */}
-      <LibraryCreateFab onClick={() => void openSceneEditor()} testId="scene-create-fab" />
+      <AppPageMain>
+        <SceneListSheet mode={SceneListMode.browse} embedded />
+        {/* The list is not reloaded when the editor closes: a new scene shows on the next load. */}
+        <LibraryCreateFab onClick={() => void openSceneEditor()} testId="scene-create-fab" />
+      </AppPageMain>
     </Box>
   );
 }

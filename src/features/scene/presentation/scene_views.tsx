@@ -74,6 +74,7 @@ export function SceneCard(props: SceneCardProps) {
   return (
     <LibraryCardFrame
       testId={`scene-card-${profile.id}`}
+      label={profile.name}
       height={props.height}
       padding="8px"
       gap="5px"

@@ -7,12 +7,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRead } from '../../../core/di';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { keepClearOfMessages, showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useMounted } from '../../../shared/widgets/use_mounted';
 import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
 import { audioRecorderFactoryProvider, type AudioRecorder } from '../../../platform/audio_recorder';
 import { filePickerProvider } from '../../../platform/file_picker';
+import { SheetDragHandle } from '../../../shared/widgets/sheet_drag';
 import type { VoiceRepository } from '../data/voice_repository';
 import { voiceColors } from './voice_card';
 
@@ -292,7 +293,10 @@ export function VoiceEditSheet(props: {
         pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mb: 2 }} />
+      <SheetDragHandle
+        onClose={props.onClose}
+        barSx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mb: 2 }}
+      />
       <Box
         component="h2"
         sx={{ m: 0, mb: 2, fontSize: 17, fontWeight: 700, color: '#1A1A1A', textAlign: 'center' }}
@@ -445,6 +449,7 @@ export function VoiceEditSheet(props: {
         声音样本只用于你主动发起的配音任务。
       </Box>
       <Button
+        {...keepClearOfMessages}
         fullWidth
         variant="contained"
         disableElevation

@@ -29,7 +29,7 @@ import {
 import { useFuture } from '../../../core/di/query_hooks';
 import { useBackHandler, useLayerClose } from '../../../platform/back_handler';
 import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
-import { AppPageBar } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain } from '../../../shared/widgets/app_page_bar';
 import { hideSnackbar, showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useConfirm } from '../../../shared/widgets/confirm_dialog';
 import { useMounted } from '../../../shared/widgets/use_mounted';
@@ -343,56 +343,58 @@ function VoiceLibraryContent(props: { demoMode: boolean; onBack: () => void }) {
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F6F7F9' }}
     >
       <AppPageBar title="音色库" onBack={props.onBack} />
-      <Tabs
-        value={tab}
-        onChange={(_, v: number) => setTab(v)}
-        variant="fullWidth"
-        sx={{
-          bgcolor: '#FFFFFF',
-          minHeight: 44,
-          borderBottom: '1px solid #EEF0F3',
-          '& .MuiTab-root': { minHeight: 44, fontSize: 15, fontWeight: 600 },
-        }}
-      >
-        <Tab label="预设音色" data-testid="voice-tab-presets" />
-        <Tab label="我的声音" data-testid="voice-tab-samples" />
-      </Tabs>
-      <Box sx={{ flex: 1 }}>
-        {tab === 0 ? (
-          <PresetVoiceList presets={presets} />
-        ) : (
-          <MyVoiceList
-            samples={samples}
-            onAdd={() => {
-              setSheetKey((k) => k + 1);
-              setAdding(true);
-            }}
-            onRename={setRenaming}
-            onDelete={(s) => removal.run(() => remove(s))}
-          />
-        )}
-      </Box>
-      <Drawer
-        anchor="bottom"
-        open={adding}
-        onClose={() => setAdding(false)}
-        slotProps={{
-          paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxWidth: 480, mx: 'auto' } },
-        }}
-      >
-        <VoiceEditSheet
-          key={sheetKey}
-          title="新增声音"
-          repository={repository}
-          demoMode={props.demoMode}
-          onSaved={onSaved}
+      <AppPageMain>
+        <Tabs
+          value={tab}
+          onChange={(_, v: number) => setTab(v)}
+          variant="fullWidth"
+          sx={{
+            bgcolor: '#FFFFFF',
+            minHeight: 44,
+            borderBottom: '1px solid #EEF0F3',
+            '& .MuiTab-root': { minHeight: 44, fontSize: 15, fontWeight: 600 },
+          }}
+        >
+          <Tab label="预设音色" data-testid="voice-tab-presets" />
+          <Tab label="我的声音" data-testid="voice-tab-samples" />
+        </Tabs>
+        <Box sx={{ flex: 1 }}>
+          {tab === 0 ? (
+            <PresetVoiceList presets={presets} />
+          ) : (
+            <MyVoiceList
+              samples={samples}
+              onAdd={() => {
+                setSheetKey((k) => k + 1);
+                setAdding(true);
+              }}
+              onRename={setRenaming}
+              onDelete={(s) => removal.run(() => remove(s))}
+            />
+          )}
+        </Box>
+        <Drawer
+          anchor="bottom"
+          open={adding}
           onClose={() => setAdding(false)}
-        />
-      </Drawer>
-      {renaming && (
-        <RenameDialog sample={renaming} onClose={() => setRenaming(undefined)} onRenamed={reloadSamples} />
-      )}
-      {confirmView}
+          slotProps={{
+            paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxWidth: 480, mx: 'auto' } },
+          }}
+        >
+          <VoiceEditSheet
+            key={sheetKey}
+            title="新增声音"
+            repository={repository}
+            demoMode={props.demoMode}
+            onSaved={onSaved}
+            onClose={() => setAdding(false)}
+          />
+        </Drawer>
+        {renaming && (
+          <RenameDialog sample={renaming} onClose={() => setRenaming(undefined)} onRenamed={reloadSamples} />
+        )}
+        {confirmView}
+      </AppPageMain>
     </Box>
   );
 }

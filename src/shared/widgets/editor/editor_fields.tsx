@@ -1,13 +1,15 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import type { Ref } from 'react';
+import { useId, type Ref } from 'react';
 import { editorColors, editorInputSx } from './editor_style';
 
 /** The caption above a field. */
-export function FieldLabel(props: { text: string }) {
+export function FieldLabel(props: { text: string; htmlFor?: string; id?: string }) {
   return (
     <Box
       component="label"
+      id={props.id}
+      htmlFor={props.htmlFor}
       sx={{ display: 'block', mb: 1, fontSize: 14, fontWeight: 600, color: editorColors.label }}
     >
       {props.text}
@@ -45,10 +47,12 @@ function counterText(value: string, max: number | undefined): string | undefined
 export function RequiredTextField(
   props: TextFieldBase & { maxLength: number; hasError: boolean; fieldRef?: Ref<HTMLDivElement> },
 ) {
+  const id = useId();
   return (
     <Box ref={props.fieldRef}>
-      <FieldLabel text={props.label} />
+      <FieldLabel text={props.label} htmlFor={id} />
       <TextField
+        id={id}
         variant="outlined"
         fullWidth
         size="small"
@@ -74,10 +78,12 @@ export function RequiredTextField(
 
 /** A labelled one-line field without limit or error state. */
 export function PlainTextField(props: TextFieldBase & { inputMode?: 'numeric' | 'text' }) {
+  const id = useId();
   return (
     <Box>
-      <FieldLabel text={props.label} />
+      <FieldLabel text={props.label} htmlFor={id} />
       <TextField
+        id={id}
         variant="outlined"
         fullWidth
         size="small"
@@ -95,10 +101,12 @@ export function PlainTextField(props: TextFieldBase & { inputMode?: 'numeric' | 
 
 /** 3 to 5 lines; with a maximum it stops there and shows the counter, without one it has neither. */
 export function MultilineField(props: TextFieldBase & { maxLength?: number }) {
+  const id = useId();
   return (
     <Box>
-      <FieldLabel text={props.label} />
+      <FieldLabel text={props.label} htmlFor={id} />
       <TextField
+        id={id}
         variant="outlined"
         fullWidth
         multiline

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useState, type ReactNode } from 'react';
+import { keepClearOfMessages } from '../app_messenger';
 import { AppPageBar } from '../app_page_bar';
 import type { EditorImageGroup } from './editor_state';
 import { ImageWrapField } from './image_wrap_field';
@@ -58,6 +59,7 @@ export function EditorPageFrame(props: EditorPageFrameProps) {
         />
       </Box>
       <Box
+        component="main"
         sx={{
           flex: 1,
           px: 2,
@@ -74,6 +76,7 @@ export function EditorPageFrame(props: EditorPageFrameProps) {
           variant="contained"
           disableElevation
           data-testid={props.saveTestId}
+          {...keepClearOfMessages}
           disabled={!props.canSave}
           onClick={props.onSave}
           sx={{ mt: 1, height: 48, borderRadius: '24px', fontSize: 16, fontWeight: 600 }}

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { CardOpener } from '../card_opener';
 import { libraryCardShadow, libraryColors as c } from './library_colors';
 
 /** `#RRGGBB` at the given opacity. */
@@ -16,9 +17,14 @@ export function stopThen(run: () => void) {
   };
 }
 
-/** A white card of a library grid, tapped or opened with Enter, of a fixed height. */
+/**
+ * A white card of a library grid, of a fixed height, opened by a tap anywhere on it; for the
+ * keyboard and screen readers by its opener named `label` (see `CardOpener`).
+ */
 export function LibraryCardFrame(props: {
   readonly testId: string;
+  /** What the card's opener is called: the item's name. */
+  readonly label: string;
   readonly height: number;
   readonly padding: string;
   readonly gap: string;
@@ -30,14 +36,10 @@ export function LibraryCardFrame(props: {
 }) {
   return (
     <Box
-      role="button"
-      tabIndex={0}
       data-testid={props.testId}
       onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onTap();
-      }}
       sx={{
+        position: 'relative',
         height: props.height,
         boxSizing: 'border-box',
         p: props.padding,
@@ -55,6 +57,7 @@ export function LibraryCardFrame(props: {
         transition: 'transform 120ms',
       }}
     >
+      <CardOpener label={props.label} />
       {props.children}
     </Box>
   );

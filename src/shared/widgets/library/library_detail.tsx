@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useBackHandler, useLayerClose } from '../../../platform/back_handler';
+import { SheetCloseContext } from '../sheet_drag';
 import { libraryColors as c } from './library_colors';
 import { LibrarySheetHandle } from './library_header';
 
@@ -174,13 +175,15 @@ export function LibraryDetailDrawer<P extends { readonly isPublic: boolean }>(
       }}
     >
       <Box sx={{ bgcolor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, overflowY: 'auto' }}>
-        {shown &&
-          props.renderSheet(
-            shown,
-            shown.isPublic
-              ? { onCopy: then(props.onCopy) }
-              : { onEdit: then(props.onEdit), onDelete: then(props.onDelete) },
-          )}
+        <SheetCloseContext.Provider value={props.onClose}>
+          {shown &&
+            props.renderSheet(
+              shown,
+              shown.isPublic
+                ? { onCopy: then(props.onCopy) }
+                : { onEdit: then(props.onEdit), onDelete: then(props.onDelete) },
+            )}
+        </SheetCloseContext.Provider>
       </Box>
     </Drawer>
   );
@@ -223,7 +226,9 @@ export function LibrarySheetDrawer(props: {
         },
       }}
     >
-      {props.children(setCovered)}
+      <SheetCloseContext.Provider value={props.onClose}>
+        {props.children(setCovered)}
+      </SheetCloseContext.Provider>
     </Drawer>
   );
 }

@@ -5,14 +5,24 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
+import { SheetDragHandle } from '../sheet_drag';
 import { libraryColors as c } from './library_colors';
 
 /** The grab handle at the top of a bottom sheet. */
 export function LibrarySheetHandle() {
+  // In a sheet, dragging it down closes the sheet (the sheet provides its close action).
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '6px' }} aria-hidden>
-      <Box sx={{ width: 40, height: 5, borderRadius: '3px', bgcolor: '#D8DCE5' }} />
-    </Box>
+    <SheetDragHandle
+      barSx={{
+        width: 40,
+        height: 5,
+        borderRadius: '3px',
+        bgcolor: '#D8DCE5',
+        mx: 'auto',
+        mt: '10px',
+        mb: '6px',
+      }}
+    />
   );
 }
 

@@ -4,6 +4,7 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
+import { SheetDragHandle } from '../../../../shared/widgets/sheet_drag';
 import { AttachmentSource } from '../../data/chat_attachment';
 import { actionSheetRowSx, BottomActionSheet } from './bottom_action_sheet';
 import { conversationColors } from './conversation_chat_theme';
@@ -30,7 +31,10 @@ export function AttachmentSourceSheet({ open, onClose, onPick }: AttachmentSourc
       paperSx={{ bgcolor: '#FFFFFF', pb: 'calc(12px + env(safe-area-inset-bottom))' }}
     >
       <Box data-testid="chat-attachment-sheet" sx={{ pt: '8px' }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mx: 'auto', mb: '8px' }} />
+        <SheetDragHandle
+          onClose={onClose}
+          barSx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mx: 'auto', mb: '8px' }}
+        />
         {entries.map((e) => (
           <ButtonBase
             key={e.source}

@@ -5,6 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import { Fragment, useEffect, useState } from 'react';
 import { useContainer } from '../../../../core/di';
 import { useLayerClose } from '../../../../platform/back_handler';
+import { SheetDragHandle } from '../../../../shared/widgets/sheet_drag';
 import type { AgentRecord } from '../../../agent/data/agent_records';
 import { agentRepositoryProvider } from '../../../agent/data/agent_repository';
 import { ListLoadingSpinner, singleLineSx } from './list_views';
@@ -147,9 +148,9 @@ export function NewConversationSheet(props: {
   return (
     <Drawer anchor="bottom" open={props.open} onClose={props.onClose}>
       <Box sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
-        <Box
-          aria-hidden
-          sx={{
+        <SheetDragHandle
+          onClose={props.onClose}
+          barSx={{
             width: 36,
             height: 4,
             borderRadius: 2,

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { AppPageBar } from '../../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain } from '../../../../shared/widgets/app_page_bar';
 import type { AssetFolder } from './asset_library_models';
 import { AssetLibraryScreen } from './asset_library_screen';
 
@@ -17,7 +17,9 @@ export function AssetFolderPage(props: {
       <Box sx={{ flexShrink: 0, '& h1': { fontSize: '18px !important', fontWeight: '600 !important' } }}>
         <AppPageBar title={props.folder.name} onBack={props.onBack} />
       </Box>
-      <AssetLibraryScreen initialFolderId={props.folder.folderId} onSelect={props.onSelect} />
+      <AppPageMain>
+        <AssetLibraryScreen initialFolderId={props.folder.folderId} onSelect={props.onSelect} />
+      </AppPageMain>
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { AppPageBar } from '../../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain } from '../../../../shared/widgets/app_page_bar';
 import { AssetLibraryScreen } from './asset_library_screen';
 
 /** "选择素材": the asset library as a picker; a tap on a file hands its URL back. */
@@ -15,7 +15,9 @@ export function AssetPickerPage(props: {
       <Box sx={{ flexShrink: 0 }}>
         <AppPageBar title="选择素材" onBack={props.onBack} />
       </Box>
-      <AssetLibraryScreen onSelect={props.onSelect} />
+      <AppPageMain>
+        <AssetLibraryScreen onSelect={props.onSelect} />
+      </AppPageMain>
     </Box>
   );
 }
