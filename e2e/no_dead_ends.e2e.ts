@@ -173,6 +173,30 @@ test('scrolling up while a reply streams stays where the reader is', async ({ pa
   await expect(reply.last()).toContainText(replyEnd, { timeout: 20_000 });
 });
 
+test('scrolled up while a reply ends in a proposal card, the list stays put until the reader returns', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openThread(page, 'th_sunrise');
+  await send(page, '做一段海边日出的视频');
+  await expect(
+    chat(page).getByTestId('conversation-text-bubble').filter({ hasText: '我先为你规划镜头' }),
+  ).toBeVisible();
+  const scroller = chat(page).locator('[data-virtuoso-scroller]').first();
+  // Up by less than the rows drawn below the window, so the card shows up in the page as it arrives.
+  await scroller.evaluate((el) => el.scrollBy({ top: -300 }));
+  const top = await scroller.evaluate((el) => el.scrollTop);
+  const proposal = chat(page).locator('[data-testid^="chat-message-workflow-action-"]');
+  await expect(proposal).toBeAttached({ timeout: 20_000 });
+  // Two frames: the list has been synced and any scroll it asked for has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(4);
+  await expect(proposal.getByTestId('workflow-action-confirm')).not.toBeInViewport();
+  // Back at the bottom, the card is there to act on.
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(proposal.getByTestId('workflow-action-confirm')).toBeInViewport();
+});
+
 test('deleting the open conversation lands in a working one', async ({ page }) => {
   await signIn(page);
   const header = chat(page).getByTestId('chat-experience-header');
