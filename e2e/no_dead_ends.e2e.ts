@@ -74,6 +74,36 @@ test.describe('a page opened by a reload or a cold link is no dead end', () => {
     });
   }
 
+  test('a link to a conversation that does not exist ends loading with its failure', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await page.goto('/chat/unknown');
+    await expect(chat(page).getByTestId('chat-header-back')).toBeVisible();
+    await expect(chat(page).getByTestId('chat-experience-initial-loading')).toBeHidden();
+    const snackbar = page.getByTestId('app-snackbar');
+    await expect(snackbar).toHaveText('消息加载失败，请刷新后重试');
+    // Both recoveries have asked; neither has anything to say about a thread that is not there.
+    await expect
+      .poll(async () =>
+        (await requestLog(request))
+          .filter((r) => r.method === 'GET')
+          .map((r) => r.path)
+          .filter(
+            (p) => p === '/threads/unknown/active-task' || p === '/threads/unknown/workflow-runs/active',
+          )
+          .sort(),
+      )
+      .toEqual(['/threads/unknown/active-task', '/threads/unknown/workflow-runs/active']);
+    await page.screenshot({ path: 'e2e/screenshots/no-dead-ends-unknown-conversation.png' });
+    await expect(snackbar).toBeHidden({ timeout: 8_000 });
+    await expect(page.getByText('任务状态同步失败，正在等待实时更新')).toHaveCount(0);
+    await expect(page.getByText('工作流恢复失败，请刷新后重试')).toHaveCount(0);
+    await chat(page).getByTestId('chat-header-back').click();
+    await expectAt(page, '/');
+  });
+
   test('an unknown location opens the home tab', async ({ page }) => {
     await signIn(page);
     await page.goto('/no/such/page?x=1');
