@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRead } from '../../../core/di';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
+import { useArrivalTapGuard, type ArrivalTapGuard } from '../../../shared/widgets/use_arrival_tap_guard';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { TemplateRunRecord } from '../data/template_records';
 import { templateRepositoryProvider } from '../data/template_repository';
@@ -251,6 +252,8 @@ function BottomAction(props: {
   readonly onRerun: () => void;
   readonly onCancel: () => void;
   readonly onRetry: () => void;
+  /** The page's guard against the tap that opened it. */
+  readonly arrival: ArrivalTapGuard;
 }) {
   const { run } = props;
   const active = isActiveRun(run.status);
@@ -301,7 +304,8 @@ function BottomAction(props: {
         variant="contained"
         disableElevation
         disabled={props.busy}
-        onClick={action}
+        onPointerDown={props.arrival.onPointerDown}
+        onClick={props.arrival.guard(action)}
         endIcon={!active && !retry ? <ChevronRight /> : undefined}
         sx={{
           height: 52,
@@ -330,6 +334,8 @@ export function TemplateRunDetailScreen(props: {
   const [loadError, setLoadError] = useState<unknown>();
   const [busy, setBusy] = useState(false);
   const [stepsTab, setStepsTab] = useState(false);
+  // The second tap of a double tap on "开始生成" lands where this page's action button sits.
+  const arrival = useArrivalTapGuard();
   const tabChosen = useRef(false);
   const shown = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -451,7 +457,14 @@ export function TemplateRunDetailScreen(props: {
             <PackageSection run={run} onShowSteps={() => setStepsTab(true)} />
           )}
         </Box>
-        <BottomAction run={run} busy={busy} onRerun={rerun} onCancel={cancel} onRetry={retry} />
+        <BottomAction
+          run={run}
+          busy={busy}
+          onRerun={rerun}
+          onCancel={cancel}
+          onRetry={retry}
+          arrival={arrival}
+        />
       </>
     );
   }
