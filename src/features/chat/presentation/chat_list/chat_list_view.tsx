@@ -451,7 +451,9 @@ export function ChatListView(props: ChatListViewProps) {
             itemContent={itemContent}
             alignToBottom
             scrollerRef={scrollerRef}
-            increaseViewportBy={{ top: 400, bottom: 400 }}
+            // Rows well above the window are drawn and measured before the reader scrolls up to
+            // them, so the list need not correct its position under the reader when they arrive.
+            increaseViewportBy={{ top: 1600, bottom: 400 }}
           />
         )}
       </Box>
