@@ -151,6 +151,8 @@ test('a run is cancelled, continued, regenerated (the page follows the new run) 
   const run = runPage(page);
   const action = run.getByTestId('template-run-action');
   await expect(action).toHaveText('取消生成');
+  // The page has settled: a tap now is meant for it, not the one that opened it.
+  await expect(action).toHaveAttribute('data-settled', 'true');
   await action.click();
   await expect(run.getByTestId('template-run-status-band')).toContainText('已取消');
   await expect(action).toHaveText('从失败步骤重试');

@@ -1,9 +1,11 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 /** How long after a page appears its controls still ignore taps. */
 export const arrivalSettleMs = 400;
 
 export interface ArrivalTapGuard {
+  /** True once the page has been there for the settling moment (shown on the control). */
+  readonly settled: boolean;
   /** On the control's pointer down: when the activation began. */
   readonly onPointerDown: () => void;
   /** Wraps the control's click action: it runs only for an activation the page was there for. */
@@ -17,7 +19,12 @@ export interface ArrivalTapGuard {
  */
 export function useArrivalTapGuard(settleMs = arrivalSettleMs): ArrivalTapGuard {
   const [shownAt] = useState(() => performance.now());
+  const [settled, setSettled] = useState(false);
   const downAt = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(true), Math.max(0, shownAt + settleMs - performance.now()));
+    return () => clearTimeout(timer);
+  }, [shownAt, settleMs]);
   const onPointerDown = useCallback(() => {
     downAt.current = performance.now();
   }, []);
@@ -31,5 +38,5 @@ export function useArrivalTapGuard(settleMs = arrivalSettleMs): ArrivalTapGuard 
     },
     [shownAt, settleMs],
   );
-  return useMemo(() => ({ onPointerDown, guard }), [onPointerDown, guard]);
+  return useMemo(() => ({ settled, onPointerDown, guard }), [settled, onPointerDown, guard]);
 }

@@ -304,6 +304,7 @@ function BottomAction(props: {
         variant="contained"
         disableElevation
         disabled={props.busy}
+        data-settled={props.arrival.settled ? 'true' : 'false'}
         onPointerDown={props.arrival.onPointerDown}
         onClick={props.arrival.guard(action)}
         endIcon={!active && !retry ? <ChevronRight /> : undefined}
