@@ -52,6 +52,24 @@ test.describe('signed out', () => {
     await goInApp(page, '/favorite-templates/t1', '/login?from=%2Ffavorite-templates%2Ft1');
   });
 
+  test('a guest who taps "素材库" is asked to sign in, without being told a session expired', async ({
+    page,
+  }) => {
+    await skipFirstRun(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: '暂不登录，浏览公开模板' }).click({ timeout: 15_000 });
+    await expect(page.getByTestId('template-list-screen')).toBeVisible();
+    await page.getByRole('tab', { name: '素材库' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    // The message would come with the move to the login page; a frame later it would be drawn.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.screenshot({ path: 'e2e/screenshots/shell-guest-asset-library.png' });
+    expect(await page.getByTestId('app-snackbar').count()).toBe(0);
+  });
+
   test('a shared link to a public page opens it after the splash', async ({ page }) => {
     await skipFirstRun(page);
     await page.goto('/templates/t1');

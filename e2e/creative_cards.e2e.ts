@@ -541,3 +541,21 @@ test('the progress card steps to its next label every 6 s while the service work
   await expect(progress).toHaveAttribute('aria-label', '正在研究行业热点');
   await expect(progress).toHaveText('正在检索并整理相关资料', { timeout: 9_000 });
 });
+
+test('a project reloaded on its page opens at its current stage, ready to act on', async ({
+  page,
+  request,
+}) => {
+  await startProject(page, request, 'wf_talking_head');
+  await throughPlanning(page);
+  await page.reload();
+  await expect(project(page).getByTestId('creative-project-loading')).toBeHidden();
+  // The current stage's card is in view, with its buttons live; the finished ones sit above it.
+  const current = card(page, 'image-strategy-card');
+  await expect(current).toBeInViewport({ ratio: 1 });
+  await expect(current.getByRole('button', { name: '上传已经准备好的数字人图片' })).toBeEnabled();
+  await expect(
+    card(page, 'video-settings-card').getByRole('button', { name: '确认规格并开始生产' }),
+  ).toBeDisabled();
+  await page.screenshot({ path: 'e2e/screenshots/creative-reloaded-at-current-stage.png' });
+});

@@ -74,6 +74,36 @@ test.describe('a page opened by a reload or a cold link is no dead end', () => {
     });
   }
 
+  test('a link to a conversation that does not exist ends loading with its failure', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await page.goto('/chat/unknown');
+    await expect(chat(page).getByTestId('chat-header-back')).toBeVisible();
+    await expect(chat(page).getByTestId('chat-experience-initial-loading')).toBeHidden();
+    const snackbar = page.getByTestId('app-snackbar');
+    await expect(snackbar).toHaveText('消息加载失败，请刷新后重试');
+    // Both recoveries have asked; neither has anything to say about a thread that is not there.
+    await expect
+      .poll(async () =>
+        (await requestLog(request))
+          .filter((r) => r.method === 'GET')
+          .map((r) => r.path)
+          .filter(
+            (p) => p === '/threads/unknown/active-task' || p === '/threads/unknown/workflow-runs/active',
+          )
+          .sort(),
+      )
+      .toEqual(['/threads/unknown/active-task', '/threads/unknown/workflow-runs/active']);
+    await page.screenshot({ path: 'e2e/screenshots/no-dead-ends-unknown-conversation.png' });
+    await expect(snackbar).toBeHidden({ timeout: 8_000 });
+    await expect(page.getByText('任务状态同步失败，正在等待实时更新')).toHaveCount(0);
+    await expect(page.getByText('工作流恢复失败，请刷新后重试')).toHaveCount(0);
+    await chat(page).getByTestId('chat-header-back').click();
+    await expectAt(page, '/');
+  });
+
   test('an unknown location opens the home tab', async ({ page }) => {
     await signIn(page);
     await page.goto('/no/such/page?x=1');
@@ -171,6 +201,30 @@ test('scrolling up while a reply streams stays where the reader is', async ({ pa
   }
   await page.screenshot({ path: 'e2e/screenshots/no-dead-ends-scrolled-up.png' });
   await expect(reply.last()).toContainText(replyEnd, { timeout: 20_000 });
+});
+
+test('scrolled up while a reply ends in a proposal card, the list stays put until the reader returns', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openThread(page, 'th_sunrise');
+  await send(page, '做一段海边日出的视频');
+  await expect(
+    chat(page).getByTestId('conversation-text-bubble').filter({ hasText: '我先为你规划镜头' }),
+  ).toBeVisible();
+  const scroller = chat(page).locator('[data-virtuoso-scroller]').first();
+  // Up by less than the rows drawn below the window, so the card shows up in the page as it arrives.
+  await scroller.evaluate((el) => el.scrollBy({ top: -300 }));
+  const top = await scroller.evaluate((el) => el.scrollTop);
+  const proposal = chat(page).locator('[data-testid^="chat-message-workflow-action-"]');
+  await expect(proposal).toBeAttached({ timeout: 20_000 });
+  // Two frames: the list has been synced and any scroll it asked for has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(4);
+  await expect(proposal.getByTestId('workflow-action-confirm')).not.toBeInViewport();
+  // Back at the bottom, the card is there to act on.
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(proposal.getByTestId('workflow-action-confirm')).toBeInViewport();
 });
 
 test('deleting the open conversation lands in a working one', async ({ page }) => {

@@ -157,6 +157,15 @@ test('the back action on the login page asks before leaving the app', async ({ p
   await expect(page.getByTestId('login-phone-input')).toBeVisible();
 });
 
+test('right after signing in, one Back from the home page leaves the app', async ({ page }) => {
+  await openLogin(page);
+  await passwordSignIn(page, '13800138000', 'abc12345');
+  await atHome(page);
+  await page.goBack();
+  // The login page's own guard is not met again: the app is left.
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
 test('"暂不登录，浏览公开模板" opens the public templates', async ({ page }) => {
   await openLogin(page);
   await page.getByRole('button', { name: '暂不登录，浏览公开模板' }).click();

@@ -151,6 +151,8 @@ test('a run is cancelled, continued, regenerated (the page follows the new run) 
   const run = runPage(page);
   const action = run.getByTestId('template-run-action');
   await expect(action).toHaveText('取消生成');
+  // The page has settled: a tap now is meant for it, not the one that opened it.
+  await expect(action).toHaveAttribute('data-settled', 'true');
   await action.click();
   await expect(run.getByTestId('template-run-status-band')).toContainText('已取消');
   await expect(action).toHaveText('从失败步骤重试');
@@ -225,6 +227,27 @@ test('a double tap on 再次生成 sends one request', async ({ page, request })
   await expect(runPage(page)).toHaveCount(1);
   const log = await requestLog(request);
   expect(sent(log, 'POST', '/templates/runs/run-poster-4/rerun')).toHaveLength(1);
+});
+
+test('a double tap on 开始生成 starts one run and cancels nothing', async ({ page, request }) => {
+  await pace(request, 0.3);
+  await openTemplate(page, 'tpl-poster');
+  const d = detail(page);
+  await d.getByTestId('template-use-button').click();
+  await d.getByTestId('form-field-product').locator('input').fill('保温杯');
+  await d.getByTestId('form-field-price').locator('input').fill('12.5');
+  await clearRequestLog(request);
+  const start = d.getByRole('button', { name: '开始生成' });
+  const box = (await start.boundingBox())!;
+  await start.click();
+  // The second tap lands where the first one was, as the run page comes up under the finger.
+  await runPage(page).waitFor();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const band = runPage(page).getByTestId('template-run-status-band');
+  await expect(band).toContainText('已完成', { timeout: 15_000 });
+  const log = await requestLog(request);
+  expect(sent(log, 'POST', '/templates/tpl-poster/run')).toHaveLength(1);
+  expect(log.filter((r) => r.method === 'POST' && r.path.endsWith('/cancel'))).toEqual([]);
 });
 
 test('the package shows video, text and audio items with copy, share, preview and download', async ({

@@ -69,6 +69,7 @@ export function MainApp() {
               auth.markSessionExpired();
               void router.navigate('/login');
             }}
+            hadSession={() => auth.state.kind === 'authorized' || auth.state.kind === 'initial'}
           >
             <RouterProvider router={router} />
           </AuthSessionExpiredListener>

@@ -15,13 +15,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(startAt = 0) {
+function mount(startAt = 0, hadSession?: () => boolean) {
   const container = new ProviderContainer();
   container.setState(authSessionExpiredProvider, startAt);
   const onExpired = vi.fn();
   const view = render(
     <ProviderScope container={container}>
-      <AuthSessionExpiredListener onExpired={onExpired}>
+      <AuthSessionExpiredListener onExpired={onExpired} hadSession={hadSession}>
         <span>child</span>
       </AuthSessionExpiredListener>
     </ProviderScope>,
@@ -77,5 +77,19 @@ describe('AuthSessionExpiredListener', () => {
     nextFrame();
     expect(onExpired).toHaveBeenCalledTimes(1);
     expect(shownText()).toBeUndefined();
+  });
+
+  it.each([
+    ['a session that really expired', true, '登录已过期，请重新登录'],
+    ['no session at all (a guest)', false, undefined],
+  ])('%s: signs out and goes to login, with the message only for the former', (_name, had, text) => {
+    let session = had;
+    const { onExpired, bump, nextFrame } = mount(0, () => session);
+    bump(1);
+    // The expiry action signs out; what counts is whether there was a session when the signal came.
+    session = false;
+    nextFrame();
+    expect(onExpired).toHaveBeenCalledTimes(1);
+    expect(shownText()).toBe(text);
   });
 });

@@ -83,4 +83,28 @@ describe('useBackHandler', () => {
     window.history.back();
     await vi.waitFor(() => expect(routerSaw).toHaveBeenCalledWith('/prev'));
   });
+
+  it.each([
+    ['the guard goes with the page', false],
+    ['the guard stays over the new page', true],
+  ])('a page replaced under its guard leaves no copy behind: %s', async (_name, stays) => {
+    const onBack = vi.fn();
+    const view = render(<Layer onBack={onBack} />);
+    // The router replaces the page (signing in leaves the login page for the home page).
+    window.history.replaceState({ key: 'home', idx: 1 }, '', '/home');
+    if (!stays) view.rerender(<Layer onBack={onBack} active={false} />);
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/home'));
+    await vi.waitFor(() => expect(isSentinel()).toBe(stays));
+    expect(routerSaw).not.toHaveBeenCalled();
+    if (stays) {
+      window.history.back();
+      await vi.waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+      view.rerender(<Layer onBack={onBack} active={false} />);
+    }
+    // One back press from the new page leaves it for what was before the old one.
+    window.history.back();
+    await vi.waitFor(() => expect(routerSaw).toHaveBeenCalledWith('/prev'));
+    expect(routerSaw).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
 });

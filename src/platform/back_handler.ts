@@ -27,6 +27,9 @@ let onSentinel = false;
 let leaving = false;
 /** The router key of the entry the sentinel copies: a pop landing there is a single back. */
 let baseKey: unknown = undefined;
+/** A replacement of the entry under the sentinel, made once the step back onto it has arrived. */
+let pendingReplace: { data: unknown; unused: string; url?: string | URL | null } | undefined;
+let replaceEntry: (data: unknown, unused: string, url?: string | URL | null) => void = () => {};
 
 type HistoryState = Record<string, unknown> | null;
 
@@ -45,6 +48,16 @@ function pushSentinel(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
+  if (pendingReplace) {
+    // The step back from the sentinel: the entry under it takes the replacement, unseen.
+    const r = pendingReplace;
+    pendingReplace = undefined;
+    event.stopImmediatePropagation();
+    replaceEntry(r.data, r.unused, r.url);
+    onSentinel = false;
+    if (handlers.length > 0) pushSentinel();
+    return;
+  }
   const wasOnSentinel = onSentinel;
   onSentinel = isSentinel(window.history.state);
   if (leaving) {
@@ -81,7 +94,17 @@ export function installBackHandling(): void {
     push(data, unused, url);
     onSentinel = isSentinel(data);
   };
+  replaceEntry = replace;
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    if ((onSentinel || pendingReplace) && !isSentinel(data)) {
+      // The page is replaced (signing in replaces the login page): the sentinel over it is not
+      // the page, so the entry under it is replaced, and no copy of the old page stays behind
+      // for a later back to land on.
+      const first = pendingReplace === undefined;
+      pendingReplace = { data, unused, url };
+      if (first) history.back();
+      return;
+    }
     replace(data, unused, url);
     onSentinel = isSentinel(data);
   };

@@ -7,6 +7,7 @@ import { ProviderContainer, ProviderScope } from '../../../core/di';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { setUpMswServer } from '../../../test/msw_server';
 import { signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
+import { chatRepositoryProvider } from '../../chat/data/chat_repository';
 import { activeConversationThreadIdProvider } from '../../chat/presentation/active_conversation_provider';
 import { agentJson, agentService, gate, type AgentJson } from '../testing/agent_test_service';
 import { AgentDetailSheet } from './agent_detail_sheet';
@@ -31,14 +32,17 @@ const video: AgentJson = agentJson('v', {
 function renderSheet(agentId: string) {
   const navigate = vi.fn();
   const onClose = vi.fn();
-  render(
+  const sheet = (open: boolean) => (
     <ProviderScope container={container}>
       <ThemeProvider theme={AppTheme.lightTheme}>
-        <AgentDetailSheet agentId={agentId} onClose={onClose} navigate={navigate} />
+        <AgentDetailSheet agentId={agentId} open={open} onClose={onClose} navigate={navigate} />
       </ThemeProvider>
-    </ProviderScope>,
+    </ProviderScope>
   );
-  return { navigate, onClose };
+  const view = render(sheet(true));
+  /** The sheet closing: still drawn during its exit. */
+  const close = () => view.rerender(sheet(false));
+  return { navigate, onClose, close };
 }
 
 /** Answers POST /threads after `hold`, counting the calls. */
@@ -163,5 +167,29 @@ describe('AgentDetailSheet', () => {
     expect(screen.getByTestId('agent-detail-start')).toHaveTextContent('开始对话');
     expect(navigate).not.toHaveBeenCalled();
     expect(container.readState(activeConversationThreadIdProvider)).toBeUndefined();
+  });
+
+  it.each([
+    ['is created', false],
+    ['fails', true],
+  ])('closed while the thread is being created: nothing follows when it %s', async (_name, fail) => {
+    agentService(server, { details: { v: video } });
+    const hold = gate();
+    const calls = threadService({ hold: hold.opened, fail });
+    const create = vi.spyOn(container.read(chatRepositoryProvider), 'createThread');
+    const { navigate, onClose, close } = renderSheet('v');
+    await screen.findByTestId('agent-detail-sheet');
+    fireEvent.click(screen.getByTestId('agent-detail-start'));
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    close();
+    await act(async () => {
+      hold.open();
+      // The creation's answer, and what the sheet does with it right after.
+      await create.mock.results[0]?.value.catch(() => undefined);
+    });
+    expect(navigate).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(container.readState(activeConversationThreadIdProvider)).toBeUndefined();
+    expect(messengerStore.getState().current).toBeUndefined();
   });
 });

@@ -89,7 +89,12 @@ function AgentDetailSheetLayer(props: {
         },
       }}
     >
-      <AgentDetailSheet agentId={props.agentId} onClose={props.onClose} navigate={props.navigate} />
+      <AgentDetailSheet
+        agentId={props.agentId}
+        open={props.open}
+        onClose={props.onClose}
+        navigate={props.navigate}
+      />
     </Drawer>
   );
 }
@@ -99,12 +104,17 @@ type DetailRead = 'reading' | 'done' | 'failed';
 /** One agent of the catalogue; the catalogue's copy shows at once and is refreshed by a detail read. */
 export function AgentDetailSheet(props: {
   agentId: string;
+  /** False once the sheet is closing: it stays drawn for its exit, but no longer acts. */
+  open?: boolean;
   onClose: () => void;
   navigate: (to: string) => unknown;
 }) {
   const { agentId, onClose } = props;
   const container = useContainer();
   const mounted = useMounted();
+  const open = useRef(props.open !== false);
+  open.current = props.open !== false;
+  const shown = () => mounted.current && open.current;
   const agent = useWatch(agentListProvider, (s) => findById(s, agentId));
   const [starting, setStarting] = useState(false);
   // Two taps in one frame both see the old state; the ref holds the second one off.
@@ -141,13 +151,14 @@ export function AgentDetailSheet(props: {
     setStarting(true);
     try {
       const thread = await container.read(chatRepositoryProvider).createThread(current.id);
-      if (!mounted.current) return;
+      // Closed meanwhile: the user left the sheet, and the new thread is not theirs to open.
+      if (!shown()) return;
       container.setState(activeConversationThreadIdProvider, thread.threadId);
       void container.invalidate(threadListProvider);
       onClose();
       props.navigate('/');
     } catch {
-      if (!mounted.current) return;
+      if (!shown()) return;
       startingNow.current = false;
       setStarting(false);
       showAgentToast('创建对话失败');

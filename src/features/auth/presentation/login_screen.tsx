@@ -191,6 +191,7 @@ export function LoginScreen(props: { from?: string } = {}) {
     if (authState.kind === 'authorized') void navigate(target, { replace: true });
   }, [authState.kind, navigate, target]);
 
+  // Signed in, the page is on its way out: its guard must not outlive it on the next page.
   useBackHandler(() => {
     void confirm({
       title: '确认退出？',
@@ -200,7 +201,7 @@ export function LoginScreen(props: { from?: string } = {}) {
     }).then((leave) => {
       if (leave) leaveBack();
     });
-  });
+  }, authState.kind !== 'authorized');
 
   const showNetworkError = () => {
     if (mounted.current) AppToast.networkUnavailable();

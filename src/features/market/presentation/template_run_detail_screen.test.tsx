@@ -8,6 +8,7 @@ import { ProviderScope, type ProviderContainer } from '../../../core/di';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { setUpMswServer } from '../../../test/msw_server';
 import { signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
+import { arrivalSettleMs } from '../../../shared/widgets/use_arrival_tap_guard';
 import { TemplateRunDetailScreen } from './template_run_detail_screen';
 
 const server = setUpMswServer();
@@ -24,12 +25,15 @@ const run = (id: string, status: string, extra: Record<string, unknown> = {}) =>
 let container: ProviderContainer;
 let gets: string[];
 beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   container = (await signedInTestClient()).container;
   gets = [];
   resetMessenger();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 function answerGets(answers: Record<string, () => unknown>) {
   server.use(
@@ -57,6 +61,8 @@ function show(runId = 'r1') {
 
 const band = () => screen.getByTestId('template-run-status-band');
 const user = () => userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+/** Past the moment in which the page ignores taps that came with its arrival. */
+const settle = () => act(() => vi.advanceTimersByTimeAsync(arrivalSettleMs));
 
 describe('TemplateRunDetailScreen', () => {
   it('polls every 3 s while active, stops when done, and keeps the tab chosen first', async () => {
@@ -117,6 +123,7 @@ describe('TemplateRunDetailScreen', () => {
     );
     const onClose = show();
     await waitFor(() => expect(screen.getByTestId('template-run-action')).toHaveTextContent('再次生成'));
+    await settle();
     await user().click(screen.getByTestId('template-run-action'));
     await waitFor(() => expect(screen.getByTestId('template-run-action')).toHaveTextContent('取消生成'));
     await act(() => vi.advanceTimersByTimeAsync(3000));
@@ -142,6 +149,7 @@ describe('TemplateRunDetailScreen', () => {
     await waitFor(() =>
       expect(screen.getByTestId('template-run-action')).toHaveTextContent('从失败步骤重试'),
     );
+    await settle();
     await user().click(screen.getByTestId('template-run-action'));
     await waitFor(() => expect(messengerStore.getState().current?.text).toBe('当前状态不可重试'));
     expect(band()).toHaveTextContent('生成失败');
@@ -181,5 +189,30 @@ describe('TemplateRunDetailScreen', () => {
     release?.();
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(band()).toHaveTextContent('已取消');
+  });
+
+  it('ignores the tap that came with its arrival: the action acts only once the page has settled', async () => {
+    const cancels: string[] = [];
+    answerGets({ r1: () => run('r1', cancels.length > 0 ? 'cancelled' : 'running') });
+    server.use(
+      mock.post(`${testBaseUrl}/templates/runs/r1/cancel`, () => {
+        cancels.push('r1');
+        return HttpResponse.json({ code: 0, data: run('r1', 'cancelled') });
+      }),
+    );
+    // The page's own clock, held still while it opens.
+    let now = 10_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    show();
+    await waitFor(() => expect(screen.getByTestId('template-run-action')).toHaveTextContent('取消生成'));
+    now += arrivalSettleMs - 1;
+    await user().click(screen.getByTestId('template-run-action'));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(cancels).toEqual([]);
+    expect(band()).toHaveTextContent('生成中');
+    now += 1;
+    await user().click(screen.getByTestId('template-run-action'));
+    await waitFor(() => expect(band()).toHaveTextContent('已取消'));
+    expect(cancels).toEqual(['r1']);
   });
 });

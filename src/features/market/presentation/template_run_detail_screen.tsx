@@ -14,6 +14,7 @@ import { useRead } from '../../../core/di';
 import { showSnackbar } from '../../../shared/widgets/app_messenger';
 import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
 import { AppPageMain } from '../../../shared/widgets/app_page_bar';
+import { useArrivalTapGuard, type ArrivalTapGuard } from '../../../shared/widgets/use_arrival_tap_guard';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import type { TemplateRunRecord } from '../data/template_records';
 import { templateRepositoryProvider } from '../data/template_repository';
@@ -253,6 +254,8 @@ function BottomAction(props: {
   readonly onRerun: () => void;
   readonly onCancel: () => void;
   readonly onRetry: () => void;
+  /** The page's guard against the tap that opened it. */
+  readonly arrival: ArrivalTapGuard;
 }) {
   const { run } = props;
   const active = isActiveRun(run.status);
@@ -303,7 +306,9 @@ function BottomAction(props: {
         variant="contained"
         disableElevation
         disabled={props.busy}
-        onClick={action}
+        data-settled={props.arrival.settled ? 'true' : 'false'}
+        onPointerDown={props.arrival.onPointerDown}
+        onClick={props.arrival.guard(action)}
         endIcon={!active && !retry ? <ChevronRight /> : undefined}
         sx={{
           height: 52,
@@ -333,6 +338,8 @@ export function TemplateRunDetailScreen(props: {
   const flight = useSingleFlight();
   const busy = flight.busy;
   const [stepsTab, setStepsTab] = useState(false);
+  // The second tap of a double tap on "开始生成" lands where this page's action button sits.
+  const arrival = useArrivalTapGuard();
   const tabChosen = useRef(false);
   const shown = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -451,7 +458,14 @@ export function TemplateRunDetailScreen(props: {
             <PackageSection run={run} onShowSteps={() => setStepsTab(true)} />
           )}
         </Box>
-        <BottomAction run={run} busy={busy} onRerun={rerun} onCancel={cancel} onRetry={retry} />
+        <BottomAction
+          run={run}
+          busy={busy}
+          onRerun={rerun}
+          onCancel={cancel}
+          onRetry={retry}
+          arrival={arrival}
+        />
       </>
     );
   }

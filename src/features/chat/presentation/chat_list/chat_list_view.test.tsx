@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { conversationChatTheme } from '../widgets/conversation_chat_theme';
 import { useChatComposerActions } from './chat_composer_actions';
 import type { ChatMessage } from './chat_message';
-import { ChatListView, ScrollFollow, type ChatListViewProps } from './chat_list_view';
+import { ChatListView, ScrollFollow, type ChatListViewProps, type FollowMove } from './chat_list_view';
 import { ChatMessageStore } from './chat_message_store';
 
 function Composer() {
@@ -126,9 +126,57 @@ describe('ScrollFollow', () => {
     ['the reader comes back to the bottom', (f) => [400, 200, 300, 396].forEach((t) => at(f, t)), true],
     ['scrolled up, the list grows and stays put', (f) => (at(f, 400), at(f, 100), at(f, 100, 1600)), false],
     ['a send resumes following', (f) => (at(f, 400), at(f, 100), f.resume()), true],
+    // Rows above the window measured smaller: the list moves up with them, as far from its end.
+    ['the list correcting itself for rows above keeps following', (f) => (at(f, 400), at(f, 300, 900)), true],
   ])('%s', (_, steps, following) => {
     const f = new ScrollFollow();
     steps(f);
     expect(f.following).toBe(following);
+  });
+
+  // What a list change with its scroll target does. The reply ("reply") was the target while it
+  // streamed; a card after it keeps that target, now no longer the last row.
+  const readers: [string, (f: ScrollFollow) => void][] = [
+    ['at the bottom', (f) => at(f, 400)],
+    ['scrolled up', (f) => (at(f, 400), at(f, 100))],
+  ];
+  const changes: [string, (f: ScrollFollow, bottom: number) => FollowMove][] = [
+    [
+      'a delta of the reply',
+      (f, top) => (f.onScrollTarget('reply', true), at(f, top, 1040), f.onScrollTarget('reply', true)),
+    ],
+    [
+      'a new row after the reply',
+      (f, top) => (f.onScrollTarget('reply', true), at(f, top, 1300), f.onScrollTarget('reply', false)),
+    ],
+    [
+      'an own send',
+      (f) => (f.onScrollTarget('reply', true), f.resume(), f.onScrollTarget('pending-agent-reply', true)),
+    ],
+    [
+      'a tap in a message',
+      (f) => (f.onScrollTarget('reply', true), f.tap(), f.onScrollTarget('task-query', false)),
+    ],
+  ];
+  const expected: Record<string, [FollowMove, FollowMove]> = {
+    'a delta of the reply': ['end', 'none'],
+    'a new row after the reply': ['end', 'none'],
+    'an own send': ['end', 'end'],
+    'a tap in a message': ['target', 'target'],
+  };
+  describe.each(readers.map(([name, place], i) => ({ name, place, i })))('$name', ({ place, i }) => {
+    it.each(changes)('%s', (change, apply) => {
+      const f = new ScrollFollow();
+      place(f);
+      expect(apply(f, i === 0 ? 400 : 100)).toBe(expected[change][i]);
+    });
+  });
+
+  it('after a tap, a target repeated with later rows follows the end again', () => {
+    const f = new ScrollFollow();
+    at(f, 400);
+    f.tap();
+    expect(f.onScrollTarget('task-query', false)).toBe('target');
+    expect(f.onScrollTarget('task-query', false)).toBe('end');
   });
 });

@@ -6,6 +6,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -216,26 +217,62 @@ const ChatRow = memo(function ChatRow(props: RowProps) {
 /** How far above the very bottom the list still counts as being at the bottom. */
 export const followSlackPx = 8;
 
+/** What a scroll request of the conversation (its scroll target) does to the list. */
+export type FollowMove = 'end' | 'target' | 'none';
+
 /**
- * Whether the list follows new content at its end. It follows while the reader is at the bottom;
- * scrolling up stops it (a reply streaming in must not pull the reader back down), reaching the
- * bottom again or sending starts it again. Scroll positions come from the scroller element.
+ * Whether the list follows new content at its end. It follows while the reader is at the bottom,
+ * whatever grows there (a reply's text, a new card); scrolling up stops it, so nothing that
+ * arrives pulls the reader away from what they read. Reaching the bottom again or sending starts
+ * it again. A tap on a control in a message asks for its result: the next new scroll target is
+ * brought into view, wherever the reader was. Scroll positions come from the scroller element.
  */
 export class ScrollFollow {
   following = true;
-  private lastTop: number | undefined;
+  private last: { top: number; fromBottom: number } | undefined;
+  private tapped = false;
+  private lastTarget: string | undefined;
 
   onScroll(top: number, scrollHeight: number, clientHeight: number): void {
     const fromBottom = scrollHeight - clientHeight - top;
-    if (fromBottom <= followSlackPx) this.following = true;
-    // Growing content leaves the position alone; only the reader moves it up.
-    else if (this.lastTop !== undefined && top < this.lastTop - 1) this.following = false;
-    this.lastTop = top;
+    const last = this.last;
+    this.last = { top, fromBottom };
+    if (fromBottom <= followSlackPx) {
+      this.following = true;
+      return;
+    }
+    // Only the reader moves the list up and away from its end. Content that grows leaves the
+    // position alone, and a list that corrects its position for rows above that changed size
+    // keeps the distance to the end.
+    if (last !== undefined && top < last.top - 1 && fromBottom > last.fromBottom + 1) {
+      this.following = false;
+      this.tapped = false;
+    }
   }
 
   /** A send, or another conversation: back to following the end. */
   resume(): void {
     this.following = true;
+    this.tapped = false;
+  }
+
+  /** A tap on a control inside a message: what it brings is shown. */
+  tap(): void {
+    this.following = true;
+    this.tapped = true;
+    this.lastTarget = undefined;
+  }
+
+  /**
+   * A scroll target handed with a list change. The same target comes with every change until
+   * the conversation names another one, so only a new target after a tap is scrolled to; any
+   * other request follows the end, or does nothing while the reader is scrolled up.
+   */
+  onScrollTarget(targetId: string, isLast: boolean): FollowMove {
+    const fresh = targetId !== this.lastTarget;
+    this.lastTarget = targetId;
+    if (this.tapped && fresh && !isLast) return 'target';
+    return this.following ? 'end' : 'none';
   }
 }
 
@@ -248,55 +285,100 @@ export function ChatListView(props: ChatListViewProps) {
   const { store, currentUserId, resolveUser, theme } = props;
   const messages = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const atBottom = useRef(true);
   const follow = useRef(new ScrollFollow());
+  const scroller = useRef<HTMLElement | undefined>(undefined);
   const [composerBox, setComposerBox] = useState<HTMLDivElement | null>(null);
   // Snackbars (an attachment added, a failure) sit above the composer and leave its taps alone.
   useAvoidForMessages(composerBox);
-  const scrollerCleanup = useRef<(() => void) | undefined>(undefined);
-  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
-    scrollerCleanup.current?.();
-    scrollerCleanup.current = undefined;
-    if (!(el instanceof HTMLElement)) return;
-    const onScroll = () => follow.current.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
-    // A tap on a control in a message (confirm a proposal, answer a question) asks for what
-    // follows it, as a send does: the list follows its end again.
-    const onTap = (event: Event) => {
-      if (event.target instanceof Element && event.target.closest('button')) follow.current.resume();
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('click', onTap);
-    scrollerCleanup.current = () => {
-      el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('click', onTap);
-    };
+
+  /**
+   * Keeps the end in view while the list follows. The position is read first, so a move of the
+   * reader that the scroll event has not reported yet stops the list here already.
+   */
+  const pinToEnd = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const f = follow.current;
+    f.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
+    if (!f.following) return;
+    const end = el.scrollHeight - el.clientHeight;
+    if (el.scrollTop >= end - 0.5) return;
+    const list = virtuoso.current;
+    if (list && end - el.scrollTop > el.clientHeight) {
+      // A long way (a conversation's first messages): the list goes there itself, through rows
+      // it has not measured yet, and holds the position while they settle.
+      list.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      return;
+    }
+    el.scrollTop = end;
+    f.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
   }, []);
+
+  const scrollerCleanup = useRef<(() => void) | undefined>(undefined);
+  const scrollerRef = useCallback(
+    (el: HTMLElement | Window | null) => {
+      scrollerCleanup.current?.();
+      scrollerCleanup.current = undefined;
+      scroller.current = undefined;
+      if (!(el instanceof HTMLElement)) return;
+      scroller.current = el;
+      const onScroll = () => follow.current.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
+      // A tap on a control in a message (confirm a proposal, answer a question) asks for what
+      // follows it, as a send does.
+      const onTap = (event: Event) => {
+        if (event.target instanceof Element && event.target.closest('button')) follow.current.tap();
+      };
+      el.addEventListener('scroll', onScroll, { passive: true });
+      el.addEventListener('click', onTap);
+      // Whatever grows (a reply's text, a new row, a picture that loaded) is followed while the
+      // list follows: the list's content is watched, not the kind of change.
+      const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => pinToEnd()) : undefined;
+      const watch = () => {
+        if (!resizes) return;
+        resizes.disconnect();
+        for (const child of Array.from(el.querySelectorAll(':scope > * > *')))
+          resizes.observe(child, { box: 'border-box' });
+      };
+      watch();
+      // The list's own elements are made once the list has its first items.
+      const children = typeof MutationObserver === 'function' ? new MutationObserver(watch) : undefined;
+      children?.observe(el, { childList: true });
+      for (const child of Array.from(el.children)) children?.observe(child, { childList: true });
+      scrollerCleanup.current = () => {
+        el.removeEventListener('scroll', onScroll);
+        el.removeEventListener('click', onTap);
+        resizes?.disconnect();
+        children?.disconnect();
+      };
+    },
+    [pinToEnd],
+  );
   useEffect(() => () => scrollerCleanup.current?.(), []);
   // An emptied list is another conversation starting: it opens at its end.
   const empty = messages.length === 0;
   useEffect(() => {
     if (empty) follow.current.resume();
   }, [empty]);
+  // A changed list is new content: followed at once while the list follows.
+  useLayoutEffect(() => {
+    pinToEnd();
+  }, [messages, pinToEnd]);
 
   useEffect(() => {
     store.attachScroller({
       scrollToIndex: (index, durationMs) => {
         const list = virtuoso.current;
         if (!list) return;
-        // The newest message at the bottom (a reply that grows every frame) stays pinned there at
-        // once; a slide would lag behind it. Anything else slides into view.
+        const target = store.messages[index];
         const last = index === store.messages.length - 1;
-        // New content at the end is followed only while the reader is there.
-        if (last && !follow.current.following) return;
-        list.scrollToIndex({
-          index: last ? 'LAST' : index,
-          align: 'end',
-          behavior: durationMs > 0 && !(last && atBottom.current) ? 'smooth' : 'auto',
-        });
+        const move = follow.current.onScrollTarget(target?.id ?? '', last);
+        if (move === 'end') pinToEnd();
+        else if (move === 'target')
+          list.scrollToIndex({ index, align: 'end', behavior: durationMs > 0 ? 'smooth' : 'auto' });
       },
     });
     return () => store.attachScroller(undefined);
-  }, [store]);
+  }, [store, pinToEnd]);
 
   const onMessageSend = props.onMessageSend;
   const composerActions = useMemo<ChatComposerActions>(
@@ -305,7 +387,11 @@ export function ChatListView(props: ChatListViewProps) {
         ? (text: string) => {
             // The reader wants to see the question and its answer.
             follow.current.resume();
-            virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+            const el = scroller.current;
+            if (el) {
+              el.scrollTop = el.scrollHeight;
+              follow.current.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
+            }
             return onMessageSend(text);
           }
         : undefined,
@@ -363,19 +449,11 @@ export function ChatListView(props: ChatListViewProps) {
             style={{ height: '100%' }}
             computeItemKey={(_, m) => m.id}
             itemContent={itemContent}
-            initialTopMostItemIndex={
-              messages.length > 0 ? { index: messages.length - 1, align: 'end' } : undefined
-            }
             alignToBottom
             scrollerRef={scrollerRef}
-            followOutput={() => (follow.current.following ? 'smooth' : false)}
-            atBottomStateChange={(b) => {
-              atBottom.current = b;
-            }}
-            // Near the end is close enough to jump there instead of sliding; whether new content
-            // is followed at all is the follow rule's, with its own few pixels.
-            atBottomThreshold={120}
-            increaseViewportBy={{ top: 400, bottom: 400 }}
+            // Rows well above the window are drawn and measured before the reader scrolls up to
+            // them, so the list need not correct its position under the reader when they arrive.
+            increaseViewportBy={{ top: 1600, bottom: 400 }}
           />
         )}
       </Box>

@@ -874,6 +874,22 @@ describe('task recovery', () => {
   });
 });
 
+describe('a thread the service does not know', () => {
+  // Every call for "gone" is answered 404 by the fake service; ".." never reaches it.
+  it.each([
+    ['answered 404', 'gone'],
+    ['refused as a path segment', '..'],
+  ])('%s: the load ends in its failure, and no recovery speaks up', async (_name, threadId) => {
+    const c = make(threadId);
+    const toasts: string[] = [];
+    c.store.subscribe((s) => s.toastMessage !== undefined && toasts.push(s.toastMessage));
+    await Promise.all([c.loadInitialTimeline(), c.recoverActiveTask(), c.recoverWorkflowRun()]);
+    expect(c.state).toMatchObject({ status: 'networkError', chatMessages: [], items: [] });
+    expect(toasts).toEqual(['消息加载失败，请刷新后重试']);
+    if (threadId === '..') expect(seen).toEqual([]);
+  });
+});
+
 describe('workflow recovery', () => {
   const result = (id: string, status: string, createdAt?: string) => ({
     result_id: id,

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { jsonText, type JsonMap } from '../../../../core/json/json_readers';
 import { debugLog } from '../../../../core/logger';
+import { UnusablePathSegmentError } from '../../../../core/network/api_path';
 import { apiExceptionOf } from '../../../../core/network/http_failure';
 import { SseMessageUpdated, type AnySseEvent, type SseEvent } from '../../../../core/network/sse_event';
 import type { AgentRepository } from '../../../agent/data/agent_repository';
@@ -58,6 +59,11 @@ export const networkUnavailableText = '网络不可用';
 export const promptAlreadyHandledText = '当前交互问题已处理';
 export const taskRecoveryFailedText = '任务状态同步失败，正在等待实时更新';
 export const workflowRecoveryFailedText = '工作流恢复失败，请刷新后重试';
+
+/** The thread does not exist: the service answered 404, or its id cannot be put in a path. */
+function isMissingThread(err: unknown): boolean {
+  return err instanceof UnusablePathSegmentError || apiExceptionOf(err)?.statusCode === 404;
+}
 
 export interface ChatExperienceControllerOptions {
   readonly threadId: string;
@@ -444,7 +450,8 @@ export class ChatExperienceController {
       }
     } catch (err) {
       debugLog(`[Chat] thread ${this.threadId}: active task not recovered (${errorText(err)})`);
-      this.update({ toastMessage: taskRecoveryFailedText });
+      // A thread the service does not know has nothing to recover; its load says it failed.
+      if (!isMissingThread(err)) this.update({ toastMessage: taskRecoveryFailedText });
     }
   }
 
@@ -462,7 +469,7 @@ export class ChatExperienceController {
       this.restoreWorkflowItem(found.run, found.result);
     } catch (err) {
       debugLog(`[Chat] thread ${this.threadId}: workflow not recovered (${errorText(err)})`);
-      this.update({ toastMessage: workflowRecoveryFailedText });
+      if (!isMissingThread(err)) this.update({ toastMessage: workflowRecoveryFailedText });
     }
   }
 
