@@ -41,14 +41,14 @@ export async function signIn(page: Page, phone = '13800138000'): Promise<void> {
   const agree = page.getByTestId('privacy-consent-agree');
   const skip = page.getByTestId('onboarding-skip');
   const phoneInput = page.getByTestId('login-phone-input');
-  for (let step = 0; step < 10; step++) {
+  // Each first-run page goes once its button is tapped (through the splash, and the next page's
+  // code may still be on its way); the run ends on the login page.
+  while (!(await phoneInput.isVisible())) {
     await expect(agree.or(skip).or(phoneInput).first()).toBeVisible({ timeout: 15_000 });
-    try {
-      if (await agree.isVisible()) await agree.click({ timeout: 5_000 });
-      else if (await skip.isVisible()) await skip.click({ timeout: 5_000 });
-      else break;
-    } catch {
-      // The first-run pages replace each other as they go; look again at what is showing.
+    for (const button of [agree, skip]) {
+      if (!(await button.isVisible())) continue;
+      await button.click();
+      await expect(button).toBeHidden({ timeout: 15_000 });
     }
   }
   const sendCode = page.getByTestId('login-send-code-button');
@@ -67,10 +67,20 @@ export async function signIn(page: Page, phone = '13800138000'): Promise<void> {
     else if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
   }
   await (await field(codeInput)).fill(seedSmsCode);
-  // A complete code may sign in by itself; otherwise the button does.
-  const submit = page.getByTestId('login-submit-button');
   const home = page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
-  await Promise.race([home, page.waitForTimeout(1_000)]);
-  if (new URL(page.url()).pathname !== '/' && (await submit.isEnabled())) await submit.click();
+  await submitUnlessSigningIn(page);
   await home;
+}
+
+/**
+ * After the code is filled in: a complete code signs in by itself, in the same input event (the
+ * login button turns busy at once); a login button still there and enabled means it did not, and
+ * is tapped.
+ */
+export async function submitUnlessSigningIn(page: Page): Promise<void> {
+  const signingIn = await page.evaluate(() => {
+    const button = document.querySelector('[data-testid="login-submit-button"]');
+    return !(button instanceof HTMLButtonElement) || button.disabled;
+  });
+  if (!signingIn) await page.getByTestId('login-submit-button').click();
 }
