@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedSmsCode, signIn, skipFirstRun, submitUnlessSigningIn } from './support/auth';
+import { seedSmsCode, signIn, skipFirstRun } from './support/auth';
 import { currentPath, goInApp } from './support/navigation';
 import {
   addCannedAnswer,
@@ -40,7 +40,7 @@ async function signInOnThisPage(page: Page) {
     .or(page.locator('input[data-testid="login-code-input"]'))
     .first()
     .fill(seedSmsCode);
-  await submitUnlessSigningIn(page);
+  // A complete code signs in by itself.
 }
 
 async function openMarket(page: Page) {

@@ -67,20 +67,7 @@ export async function signIn(page: Page, phone = '13800138000'): Promise<void> {
     else if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
   }
   await (await field(codeInput)).fill(seedSmsCode);
-  const home = page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
-  await submitUnlessSigningIn(page);
-  await home;
-}
-
-/**
- * After the code is filled in: a complete code signs in by itself, in the same input event (the
- * login button turns busy at once); a login button still there and enabled means it did not, and
- * is tapped.
- */
-export async function submitUnlessSigningIn(page: Page): Promise<void> {
-  const signingIn = await page.evaluate(() => {
-    const button = document.querySelector('[data-testid="login-submit-button"]');
-    return !(button instanceof HTMLButtonElement) || button.disabled;
-  });
-  if (!signingIn) await page.getByTestId('login-submit-button').click();
+  // A complete code signs in by itself (the login page does so for a valid phone), so the login
+  // button is left alone: tapping it too would race the sign-in under way.
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
 }
