@@ -189,6 +189,19 @@ describe('PrivacyConsentScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: '用户协议' }));
     expect(await screen.findByTestId('agreement-content')).toHaveTextContent('一、服务条款的接受');
   });
+
+  it('opens no agreement over the next page when it arrives after the page has gone', async () => {
+    await import('./widgets/agreement_sheets');
+    const router = start('/privacy-consent', consentContainer().container);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '用户协议' }));
+      void router.navigate('/elsewhere');
+    });
+    expect(await screen.findByTestId('where')).toHaveTextContent('/elsewhere');
+    // The tap's fetch of the agreements' code settles with this later one.
+    await act(() => import('./widgets/agreement_sheets'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 });
 
 describe('OnboardingScreen', () => {
