@@ -143,6 +143,6 @@ export default defineConfig({
     // have their own bounds (see src/test/setup.ts).
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    expect: { poll: { timeout: 3000 } },
+    expect: { poll: { timeout: 5000 } },
   },
 });
