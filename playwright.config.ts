@@ -22,7 +22,9 @@ export default defineConfig({
   fullyParallel: false,
   retries: 0,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // A tap that opens a page or sheet for the first time waits for its code to arrive (pages and
+  // sheets load on demand), which on a busy machine can take several seconds on its own.
+  expect: { timeout: 15_000 },
   reporter:
     process.env.PLAYWRIGHT_REPORTERS === 'json'
       ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]]

@@ -135,6 +135,14 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
-    testTimeout: 15000,
+    // Three workers in four cores: files still run side by side on a quiet machine, and the
+    // main process (which prepares every module the workers load) keeps a core of its own.
+    maxWorkers: '75%',
+    // Bounds for a test that hangs, not for one that is slow: a screen test that takes a second
+    // or two on a quiet machine takes several times that on a busy one. Waits inside a test
+    // have their own bounds (see src/test/setup.ts).
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    expect: { poll: { timeout: 5000 } },
   },
 });

@@ -2,15 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
 import { currentPath, goInApp } from './support/navigation';
 import { addCannedAnswer, requestLog, resetServiceBeforeEach } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
 const adult = '13800138000';
 const member = '13800138005';
 const basic = '13800138006';
-
-/** Lets a dialog's entry transition finish before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(400);
 
 async function openPage(page: Page, phone: string, path: string) {
   await signIn(page, phone);

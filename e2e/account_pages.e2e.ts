@@ -9,6 +9,7 @@ import {
   requestLog,
   resetServiceBeforeEach,
 } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -23,8 +24,6 @@ async function openFromTab(page: Page, menuTestId: string, path: string) {
   await page.getByTestId(menuTestId).click();
   await expectAt(page, path);
 }
-
-const settled = (page: Page) => page.waitForTimeout(400);
 
 test.describe('help', () => {
   test('shows the configured contact and the questions open', async ({ page }) => {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
 import { currentPath, goInApp } from './support/navigation';
 import { addFault, requestLog, resetServiceBeforeEach } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -11,9 +12,6 @@ const rowIds = (page: Page) =>
   catalogue(page)
     .locator('[data-testid^="agent-row-"]')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')?.replace('agent-row-', '')));
-
-/** Lets a sheet's entry transition finish before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(400);
 
 async function openCatalogue(page: Page) {
   await signIn(page);

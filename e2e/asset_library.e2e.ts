@@ -2,12 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
 import { goInApp } from './support/navigation';
 import { addFault, clearRequestLog, requestLog, resetServiceBeforeEach } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
 const library = (page: Page) => page.getByTestId('asset-library-screen').filter({ visible: true }).last();
 const folderPage = (page: Page) => page.getByTestId('asset-folder-page').filter({ visible: true });
-const settled = (page: Page) => page.waitForTimeout(400);
 const toast = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
 
 async function openLibrary(page: Page) {

@@ -1,12 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { signIn } from './support/auth';
 import { goInApp } from './support/navigation';
 import { requestLog, resetServiceBeforeEach } from './support/service';
 import { uploadPng } from './support/uploads';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
-
-const settled = (page: Page) => page.waitForTimeout(400);
 
 const presetVoice = {
   type: 'preset',

@@ -8,13 +8,12 @@ import {
   resetServiceBeforeEach,
   type LoggedRequest,
 } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
 const project = (page: Page) => page.getByTestId('creative-project-screen');
 const card = (page: Page, testId: string) => project(page).getByTestId(testId).last();
-const settled = (page: Page) => page.waitForTimeout(400);
-
 // A 1 x 1 PNG.
 const pixelPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { signIn } from './support/auth';
 import { currentPath } from './support/navigation';
 import { addFault, clearRequestLog, requestLog, resetServiceBeforeEach } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -9,8 +10,6 @@ const studio = (page: Page) => page.getByTestId('creative-studio-screen');
 const project = (page: Page) => page.getByTestId('creative-project-screen');
 const header = (page: Page) => project(page).getByTestId('chat-experience-header');
 const messages = (page: Page) => project(page).getByTestId('creative-project-message-list');
-const settled = (page: Page) => page.waitForTimeout(400);
-
 async function pace(request: APIRequestContext, researchMs: number) {
   const res = await request.post('/api/__local/creative/pace', { data: { research_ms: researchMs } });
   expect(res.ok()).toBe(true);

@@ -2,10 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
 import { currentPath, goInApp } from './support/navigation';
 import { addCannedAnswer, addFault, requestLog, resetServiceBeforeEach } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
-const settled = (page: Page) => page.waitForTimeout(400);
 // The agent catalogue stays mounted in its own tab and keys its favourite rows the same way.
 const screen = (page: Page) => page.getByTestId('favorites-screen');
 // An agent favourite shows twice in the combined view: its agent card first, then its favourite record.

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { skipFirstRun } from './support/auth';
 import { resetServiceBeforeEach } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -82,7 +83,7 @@ test('the consent page keeps the user until they agree', async ({ page }) => {
   expect(path(page)).toBe('/privacy-consent');
   await page.getByRole('button', { name: '隐私政策' }).click();
   await expect(page.getByTestId('agreement-content')).toContainText('隐私');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/first_run_privacy_policy.png' });
   // The phone's back action closes the document, and on the consent page itself does nothing.
   await page.goBack();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
 import { currentPath, goInApp } from './support/navigation';
 import { requestLog, resetServiceBeforeEach, type LoggedRequest } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -9,7 +10,6 @@ resetServiceBeforeEach();
 const recordsUser = '13800138005';
 const runningTask = 'task_vip_dh_running';
 
-const settled = (page: Page) => page.waitForTimeout(400);
 const card = (page: Page, taskId: string) => page.getByTestId(`generation-record-${taskId}`);
 const sent = (log: LoggedRequest[], method: string, path: string) =>
   log.filter((r) => r.method === method && r.path === path);

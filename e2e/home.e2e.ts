@@ -8,6 +8,7 @@ import {
   resetServiceBeforeEach,
   type LoggedRequest,
 } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -26,9 +27,6 @@ async function expectAt(page: Page, path: string) {
 
 const sent = (log: LoggedRequest[], method: string, path: string) =>
   log.filter((r) => r.method === method && r.path === path);
-
-/** Lets a sheet's or dialog's entry transition finish before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(400);
 
 test('a new user lands in a new conversation with the first agent', async ({ page, request }) => {
   await signIn(page, '13900000001');

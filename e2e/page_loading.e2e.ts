@@ -88,6 +88,8 @@ test('a page whose code fails to load shows the error view, and "重试" brings 
   await expect(page.getByText('页面加载失败')).toBeVisible();
   await page.unroute(/\/assets\/agent_list_screen-[^/]+\.js$/);
   await page.getByRole('button', { name: '重试' }).click();
+  // The page's code is fetched again, and the page itself shows.
+  await expect(page.getByTestId('agent-list-screen')).toBeVisible();
   await expect(page.getByTestId('page-load-failed')).toHaveCount(0);
   await expect(page.getByTestId('page-loading')).toHaveCount(0);
   expect(blocked).toBeGreaterThan(0);

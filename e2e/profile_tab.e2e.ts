@@ -8,6 +8,7 @@ import {
   requestLog,
   resetServiceBeforeEach,
 } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -22,8 +23,6 @@ async function openTab(page: Page, phone?: string) {
 async function expectAt(page: Page, path: string) {
   await expect.poll(() => currentPath(page)).toBe(path);
 }
-
-const settled = (page: Page) => page.waitForTimeout(400);
 
 test('an ordinary user sees the card, counters, storage, characters and entries', async ({ page }) => {
   await openTab(page);

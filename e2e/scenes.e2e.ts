@@ -2,11 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
 import { goInApp } from './support/navigation';
 import { addFault, clearRequestLog, requestLog, resetServiceBeforeEach } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
-
-/** Lets a sheet's or dialog's entry transition finish before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(400);
 
 const card = (page: Page, id: string) => page.getByTestId(`scene-card-${id}`);
 const cards = (page: Page) => page.locator('[data-testid^="scene-card-"]');

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { skipFirstRun } from './support/auth';
 import { tapTab } from './support/navigation';
 import { requestLog, resetServiceBeforeEach } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -30,11 +31,6 @@ async function passwordSignIn(page: Page, phone: string, password: string): Prom
   await page.getByTestId('login-phone-input').fill(phone);
   await page.getByTestId('login-password-input').fill(password);
   await page.getByTestId('login-submit-button').click();
-}
-
-/** Lets a dialog's entry transition finish before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
 }
 
 async function atHome(page: Page): Promise<void> {

@@ -8,6 +8,7 @@ import {
   requestLog,
   resetServiceBeforeEach,
 } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -51,8 +52,6 @@ async function pullToRefresh(page: Page) {
   await page.waitForTimeout(50);
   await touch('touchend', null);
 }
-
-const settled = (page: Page) => page.waitForTimeout(400);
 
 test('a member sees the quota and the first 20 files, filters them and picks by long press', async ({
   page,

@@ -9,12 +9,12 @@ import {
   resetServiceBeforeEach,
   type LoggedRequest,
 } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 
 const market = (page: Page) => page.getByTestId('template-list-screen').filter({ visible: true });
 const detail = (page: Page) => page.getByTestId('template-detail-screen').filter({ visible: true });
-const settled = (page: Page) => page.waitForTimeout(400);
 const sent = (log: LoggedRequest[], method: string, path: string) =>
   log.filter((r) => r.method === method && r.path === path);
 
@@ -40,9 +40,7 @@ async function signInOnThisPage(page: Page) {
     .or(page.locator('input[data-testid="login-code-input"]'))
     .first()
     .fill(seedSmsCode);
-  const submit = page.getByTestId('login-submit-button');
-  await page.waitForTimeout(1_000);
-  if (new URL(page.url()).pathname === '/login' && (await submit.isEnabled())) await submit.click();
+  // A complete code signs in by itself.
 }
 
 async function openMarket(page: Page) {

@@ -8,6 +8,7 @@ import {
   resetServiceBeforeEach,
   type LoggedRequest,
 } from './support/service';
+import { settled } from './support/screen';
 
 resetServiceBeforeEach();
 test.use({ timezoneId: 'Asia/Shanghai' });
@@ -15,7 +16,6 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 const detail = (page: Page) => page.getByTestId('template-detail-screen').filter({ visible: true });
 const runPage = (page: Page) => page.getByTestId('template-run-detail-screen').filter({ visible: true });
 const runsPage = (page: Page) => page.getByTestId('template-runs-screen').filter({ visible: true });
-const settled = (page: Page) => page.waitForTimeout(400);
 const sent = (log: LoggedRequest[], method: string, path: string) =>
   log.filter((r) => r.method === method && r.path === path);
 

@@ -3,6 +3,7 @@ import config from '../playwright.config';
 import { signIn } from './support/auth';
 import { goInApp } from './support/navigation';
 import { requestLog, resetServiceBeforeEach } from './support/service';
+import { settled } from './support/screen';
 
 const baseLaunch = config.use?.launchOptions ?? {};
 
@@ -20,8 +21,6 @@ test.use({
 });
 
 resetServiceBeforeEach();
-
-const settled = (page: Page) => page.waitForTimeout(400);
 
 /** One second of silence as a 44.1 kHz mono WAV. */
 function silentWav(seconds: number): Buffer {

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppRouter, routerProvider } from './app/routes';
 import { fakeAuth, overrideAuth, signedInUser } from './app/testing/fake_auth';
-import { memoryRouterAt } from './app/testing/render_app';
+import { loadPageCode, memoryRouterAt } from './app/testing/render_app';
 import { overrideWith, ProviderContainer, ProviderScope } from './core/di';
 import { authSessionExpiredProvider } from './core/network/session_expiry';
 import { AuthAuthorized } from './features/auth/presentation/providers/auth_state';
@@ -13,6 +13,12 @@ vi.mock('./features/auth/presentation/login_screen', () => ({
   LoginScreen: () => <div data-testid="login-stub" />,
 }));
 
+beforeAll(() =>
+  loadPageCode(
+    () => import('./app/main_shell'),
+    () => import('./features/profile/presentation/profile_screen'),
+  ),
+);
 afterEach(() => resetMessenger());
 
 function renderMainApp(at: string) {

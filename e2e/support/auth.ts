@@ -41,15 +41,14 @@ export async function signIn(page: Page, phone = '13800138000'): Promise<void> {
   const agree = page.getByTestId('privacy-consent-agree');
   const skip = page.getByTestId('onboarding-skip');
   const phoneInput = page.getByTestId('login-phone-input');
-  for (let step = 0; step < 10; step++) {
+  // Each first-run page goes once its button is tapped (through the splash, and the next page's
+  // code may still be on its way); the run ends on the login page.
+  while (!(await phoneInput.isVisible())) {
     await expect(agree.or(skip).or(phoneInput).first()).toBeVisible({ timeout: 15_000 });
-    try {
-      if (await agree.isVisible()) await agree.click({ timeout: 5_000 });
-      else if (await skip.isVisible()) await skip.click({ timeout: 5_000 });
-      else if (await phoneInput.isVisible()) break;
-      // Otherwise one page had gone and the next was not there yet: look again.
-    } catch {
-      // The first-run pages replace each other as they go; look again at what is showing.
+    for (const button of [agree, skip]) {
+      if (!(await button.isVisible())) continue;
+      await button.click();
+      await expect(button).toBeHidden({ timeout: 15_000 });
     }
   }
   const sendCode = page.getByTestId('login-send-code-button');
@@ -68,10 +67,7 @@ export async function signIn(page: Page, phone = '13800138000'): Promise<void> {
     else if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
   }
   await (await field(codeInput)).fill(seedSmsCode);
-  // A complete code may sign in by itself; otherwise the button does.
-  const submit = page.getByTestId('login-submit-button');
-  const home = page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
-  await Promise.race([home, page.waitForTimeout(1_000)]);
-  if (new URL(page.url()).pathname !== '/' && (await submit.isEnabled())) await submit.click();
-  await home;
+  // A complete code signs in by itself (the login page does so for a valid phone), so the login
+  // button is left alone: tapping it too would race the sign-in under way.
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
 }

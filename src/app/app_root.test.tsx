@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthAuthorized, AuthUnauthorized } from '../features/auth/presentation/providers/auth_state';
 import { signedInUser } from './testing/fake_auth';
-import { renderApp } from './testing/render_app';
+import { loadPageCode, renderApp } from './testing/render_app';
 
 // The sign-in pages are another feature's; stand-ins keep these tests on the root stack itself.
 vi.mock('../features/auth/presentation/login_screen', () => ({
@@ -13,6 +13,17 @@ vi.mock('../features/auth/presentation/splash_screen', () => ({
 }));
 
 const signedIn = AuthAuthorized(signedInUser);
+
+beforeAll(() =>
+  loadPageCode(
+    () => import('./main_shell'),
+    () => import('../features/agent/presentation/agent_list_screen'),
+    () => import('../features/agent/presentation/agent_detail_screen'),
+    () => import('../features/market/presentation/template_list_screen'),
+    () => import('../features/market/presentation/template_detail_screen'),
+    () => import('../features/profile/presentation/profile_screen'),
+  ),
+);
 
 describe('AppRoot', () => {
   it('takes a private page off the screen the moment the user is signed out', async () => {

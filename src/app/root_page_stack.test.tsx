@@ -6,11 +6,19 @@ import { installBackHandling } from '../platform/back_handler';
 import { AuthAuthorized, AuthUnauthorized } from '../features/auth/presentation/providers/auth_state';
 import { closeAllRootPages, pushRootPage } from './root_page_stack';
 import { signedInUser } from './testing/fake_auth';
-import { renderApp } from './testing/render_app';
+import { loadPageCode, renderApp } from './testing/render_app';
 
 const signedIn = AuthAuthorized(signedInUser);
 
 beforeAll(() => installBackHandling());
+beforeAll(() =>
+  loadPageCode(
+    () => import('./main_shell'),
+    () => import('../features/chat/presentation/home_screen'),
+    () => import('../features/agent/presentation/agent_list_screen'),
+    () => import('../features/market/presentation/template_detail_screen'),
+  ),
+);
 afterEach(() => act(() => closeAllRootPages()));
 
 function Page({ name, onDone }: { name: string; onDone: (result: string) => void }) {

@@ -7,6 +7,15 @@ import { createAppRouter, type RouterFactory } from '../routes';
 import { AppTheme } from '../theme';
 import { fakeAuth, overrideAuth } from './fake_auth';
 
+/**
+ * Fetches the code of the pages a test opens before it draws them, so its waits are for the
+ * pages themselves: on a busy machine the first fetch of a page's modules can take longer than
+ * any wait for an element should.
+ */
+export async function loadPageCode(...pages: readonly (() => Promise<unknown>)[]): Promise<void> {
+  await Promise.all(pages.map((page) => page()));
+}
+
 /** The app's router in memory, starting at `at`. */
 export function memoryRouterAt(at: string): RouterFactory {
   return (routes) => createMemoryRouter(routes, { initialEntries: [at] });

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http as mock, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../../app/theme';
@@ -163,7 +163,8 @@ describe('AgentDetailSheet', () => {
     await screen.findByTestId('agent-detail-sheet');
     fireEvent.click(screen.getByTestId('agent-detail-start'));
     await vi.waitFor(() => expect(messengerStore.getState().current?.text).toBe('创建对话失败'));
-    expect(screen.getByTestId('agent-detail-start')).toBeEnabled();
+    // The message is shown at once; the button comes back with the sheet's next render.
+    await waitFor(() => expect(screen.getByTestId('agent-detail-start')).toBeEnabled());
     expect(screen.getByTestId('agent-detail-start')).toHaveTextContent('开始对话');
     expect(navigate).not.toHaveBeenCalled();
     expect(container.readState(activeConversationThreadIdProvider)).toBeUndefined();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { overrideValue, ProviderScope, type ProviderContainer } from '../../../core/di';
 import { secureStorageProvider } from '../../../core/network/http_client_provider';
 import { LocalStorage } from '../../../core/storage/local_storage';
@@ -18,9 +18,17 @@ import { unmountAllOverlays } from '../../../shared/widgets/overlay';
 
 const server = setUpTestServer();
 afterEach(() => {
+  vi.useRealTimers();
   resetMessenger();
   act(() => unmountAllOverlays());
 });
+
+/**
+ * The splash's clock: it moves only when a test moves it. The library's own waits need the real
+ * one, so a test on the fake clock waits with `onRealClock`.
+ */
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+const onRealClock = <T,>(check: () => T) => vi.waitFor(check, { timeout: 3000 });
 
 const consented = { privacy_consent_version: '2026-08-09' };
 
@@ -52,6 +60,10 @@ function withPrefs(prefs: Record<string, string>) {
 }
 
 describe('SplashScreen', () => {
+  // The sign-in code comes on demand with the first session check; fetched before, the tests'
+  // waits are for the splash alone.
+  beforeAll(() => import('./providers/auth_repository_provider'));
+
   it.each([
     ['no consent', {}],
     ['an older consent version', { privacy_consent_version: '2025-01-01' }],
@@ -60,9 +72,10 @@ describe('SplashScreen', () => {
     server.use(http.get(`${testApi}/users/me`, () => void restores++));
     const container = withPrefs(prefs);
     await container.read(secureStorageProvider).saveTokens('at', 7200, 'rt', 'u1');
+    fakeClock();
     const shownAt = Date.now();
     const router = start('/splash?from=%2Fprofile', container);
-    expect(await screen.findByTestId('privacy_consent_screen')).toBeInTheDocument();
+    expect(await onRealClock(() => screen.getByTestId('privacy_consent_screen'))).toBeInTheDocument();
     expect(router.state.location.search).toBe('?from=%2Fprofile');
     expect(Date.now() - shownAt).toBeLessThan(splashMinimumMs);
     expect(restores).toBe(0);
@@ -73,28 +86,37 @@ describe('SplashScreen', () => {
     ['not done', consented, '/onboarding?from=%2Fprofile'],
   ])('without a session and onboarding %s stays 1.5 s, then moves on', async (_, prefs, next) => {
     const container = withPrefs(prefs);
+    fakeClock();
     const shownAt = Date.now();
     start('/splash?from=%2Fprofile', container);
+    // The splash holds on with a timer of its own.
+    await onRealClock(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    await act(() => vi.advanceTimersByTimeAsync(splashMinimumMs));
     if (next.startsWith('/onboarding')) {
-      expect(await screen.findByTestId('onboarding_screen', {}, { timeout: 3000 })).toBeInTheDocument();
+      expect(await onRealClock(() => screen.getByTestId('onboarding_screen'))).toBeInTheDocument();
     } else {
-      expect(await screen.findByTestId('where', {}, { timeout: 3000 })).toHaveTextContent(next);
+      expect(await onRealClock(() => screen.getByTestId('where'))).toHaveTextContent(next);
     }
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(splashMinimumMs - 20);
   });
 
   it('adds no wait after a restore that took longer than the minimum', async () => {
+    let asked = false;
     server.use(
       http.get(`${testApi}/users/me`, async () => {
+        asked = true;
         await delay(1700);
         return HttpResponse.json({ code: 40101, message: '登录状态已失效' }, { status: 401 });
       }),
     );
     const container = withPrefs({ ...consented, onboarding_completed: 'true' });
     await container.read(secureStorageProvider).saveTokens('at', 7200, 'rt', 'u1');
+    fakeClock();
     const shownAt = Date.now();
     start('/splash', container);
-    expect(await screen.findByTestId('where', {}, { timeout: 4000 })).toHaveTextContent('/login');
+    await onRealClock(() => expect(asked).toBe(true));
+    await act(() => vi.advanceTimersByTimeAsync(1700));
+    expect(await onRealClock(() => screen.getByTestId('where'))).toHaveTextContent('/login');
     expect(Date.now() - shownAt).toBeLessThan(1700 + splashMinimumMs);
   });
 
@@ -162,8 +184,23 @@ describe('PrivacyConsentScreen', () => {
   it('opens the user agreement', async () => {
     server.use(http.get(`${testApi}/public/legal-documents/user-agreement`, () => HttpResponse.error()));
     start('/privacy-consent', consentContainer().container);
+    // The agreements' code is fetched on the first tap; fetched before, the wait is for the sheet.
+    await import('./widgets/agreement_sheets');
     await userEvent.click(screen.getByRole('button', { name: '用户协议' }));
     expect(await screen.findByTestId('agreement-content')).toHaveTextContent('一、服务条款的接受');
+  });
+
+  it('opens no agreement over the next page when it arrives after the page has gone', async () => {
+    await import('./widgets/agreement_sheets');
+    const router = start('/privacy-consent', consentContainer().container);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '用户协议' }));
+      void router.navigate('/elsewhere');
+    });
+    expect(await screen.findByTestId('where')).toHaveTextContent('/elsewhere');
+    // The tap's fetch of the agreements' code settles with this later one.
+    await act(() => import('./widgets/agreement_sheets'));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

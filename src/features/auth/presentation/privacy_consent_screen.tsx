@@ -15,7 +15,8 @@ import { splashLocation, useFromQuery } from './first_run_navigation';
 export const consentSaveFailedText = '保存失败，请重试';
 
 // The first screen carries only what it draws: the notice and the agreements (with their
-// Markdown and the query cache they load through) are fetched when the user asks for them.
+// Markdown and the query cache they load through) are fetched when the user asks for them, and
+// shown only if the page is still there when they arrive.
 const ConsentDeclineDialog = lazy(() => import('./widgets/consent_decline_dialog'));
 function withAgreementSheets(
   show: (sheets: typeof import('./widgets/agreement_sheets').AgreementSheets) => unknown,
@@ -99,13 +100,17 @@ export function PrivacyConsentScreen(props: { from?: string } = {}) {
       <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
         <Button
           variant="text"
-          onClick={() => withAgreementSheets((sheets) => sheets.showUserAgreement(viewContext))}
+          onClick={() =>
+            withAgreementSheets((sheets) => mounted.current && sheets.showUserAgreement(viewContext))
+          }
         >
           用户协议
         </Button>
         <Button
           variant="text"
-          onClick={() => withAgreementSheets((sheets) => sheets.showPrivacyPolicy(viewContext))}
+          onClick={() =>
+            withAgreementSheets((sheets) => mounted.current && sheets.showPrivacyPolicy(viewContext))
+          }
         >
           隐私政策
         </Button>

@@ -256,14 +256,18 @@ describe('handlers', () => {
       ['a.mp4', 'video'],
       ['c.wav', 'audio'],
     ]);
-    fireEvent.click(within(result).getByRole('button', { name: '重试失败项' }));
+    // The result dialog opens while the progress dialog is still leaving, which hides it from
+    // the accessibility tree until then: its buttons are found once it takes input.
+    fireEvent.click(await within(result).findByRole('button', { name: '重试失败项' }));
     await waitFor(() => expect(count()).toBe('0 / 1'));
     expect(screen.getByTestId('creative-save-progress')).toHaveTextContent('当前：b.png');
     await release();
     await waitFor(() =>
       expect(screen.getByTestId('creative-save-result')).toHaveTextContent('成功 0 个，失败 1 个。'),
     );
-    fireEvent.click(within(screen.getByTestId('creative-save-result')).getByRole('button', { name: '完成' }));
+    fireEvent.click(
+      await within(screen.getByTestId('creative-save-result')).findByRole('button', { name: '完成' }),
+    );
     expect(saved).toHaveLength(2);
   });
 

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http as mock, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -193,7 +193,8 @@ describe('HotspotDetailScreen', () => {
         durationMs: 4000,
       }),
     );
-    expect(screen.getByTestId('hotspot-start-chat')).toBeEnabled();
+    // The message is shown at once; the button comes back with the page's next render.
+    await waitFor(() => expect(screen.getByTestId('hotspot-start-chat')).toBeEnabled());
     expect(screen.getByTestId('hotspot-start-chat')).toHaveTextContent('和智能体对话');
   });
 
