@@ -260,7 +260,7 @@ describe('task queries and retries', () => {
       },
     });
     const { actions, controller } = await setup();
-    actions.queryTask('tq1');
+    void actions.queryTask('tq1');
     await waitFor(() => expect(snackText()).toBe('任务仍在处理中，请稍后再查'));
     expect(routeOf(seen)).toEqual(['POST /threads/th1/messages/tq1/query-task']);
     expect(cardOf(controller, 'tq1')).toMatchObject({ id: 'tq1', createdAt: now });
@@ -274,7 +274,7 @@ describe('task queries and retries', () => {
   ])('reports %s', async (_name, id, text, requests) => {
     const seen = answerAll(server, () => HttpResponse.json({ code: 50001 }, { status: 500 }));
     const { actions } = await setup();
-    actions.queryTask(id);
+    void actions.queryTask(id);
     await waitFor(() => expect(snackText()).toBe(text));
     expect(seen).toHaveLength(requests);
   });
