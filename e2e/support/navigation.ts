@@ -1,5 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 
+// Journeys reach pages as a user does: by tapping what is on screen (the tab bar through
+// `tapTab`, buttons, cards, rows). A jump by location (`page.goto`, `goInApp`) belongs only to
+// journeys about deep links and reloads, or to a page that no visible control leads to.
+
 /**
  * Moves the running app to `path` as an in-app navigation (no page load, so no splash), the way
  * a link would, and waits until the app shows `landsOn` (the path itself unless a redirect is
