@@ -127,10 +127,13 @@ const starts: Start[] = [
       await signIn(page);
       await page.goto('about:blank');
     },
+    // Takes input: enabled, and a tap on it reaches it (no loading cover over it).
     ready: `const input = document.querySelector(${JSON.stringify(composerInput)});
       if (!input || input.disabled || input.readOnly || input.closest('[inert], [aria-hidden="true"]')) return false;
       const box = input.getBoundingClientRect();
-      return box.width > 0 && box.height > 0;`,
+      if (box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && input.contains(hit);`,
   },
 ];
 
