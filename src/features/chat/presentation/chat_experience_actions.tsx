@@ -6,7 +6,6 @@ import {
   MediaDownloadException,
   mediaDownloadServiceProvider,
 } from '../../../core/media/media_download_service';
-import { showMediaPreviewSheet } from '../../../core/media/media_preview';
 import type { MediaPreviewKind } from '../../../core/media/media_preview_kind';
 import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
 import { SseMessageUpdated } from '../../../core/network/sse_event';
@@ -27,7 +26,8 @@ import { generationTaskRepositoryProvider } from '../data/generation_task_reposi
 import { workflowRepositoryProvider } from '../data/workflow_repository';
 import { chatExperienceProvider } from './providers/chat_experience_providers';
 import type { ChatMessageMap } from './providers/chat_message_list';
-import { AttachmentSourceSheet } from './widgets/attachment_source_sheet';
+import { onDemand } from '../../../core/on_demand';
+import { onDemandView } from '../../../shared/widgets/on_demand_view';
 import type { ChatMessageHandlers } from './widgets/chat_message_builders';
 import type { ResourcePageLoader } from './widgets/resource_picker_sheet';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
@@ -40,6 +40,20 @@ import { usableMediaUrl } from '../../../core/media/media_url_check';
  */
 
 const snackbarMs = 4000;
+
+// Opened by a tap only, so their code comes then (or when idle), not with the conversation.
+const mediaPreviewCode = onDemand(() => import('../../../core/media/media_preview'));
+
+/** The camera, gallery or file sheet. */
+export const AttachmentSourceSheet = onDemandView(
+  () => import('./widgets/attachment_source_sheet').then((m) => m.AttachmentSourceSheet),
+  (props) => props.open,
+);
+
+/** Fetches the code of the views the conversation's cards open, ahead of the first tap. */
+export function preloadConversationActions(): Promise<unknown> {
+  return Promise.all([mediaPreviewCode.load(), AttachmentSourceSheet.preload()]);
+}
 
 export const workflowActionTexts = {
   missingRun: '缺少工作流确认信息，请刷新后重试',
@@ -374,9 +388,16 @@ export function createChatExperienceActions(deps: ChatExperienceActionsDeps): Ch
         // The link at hand still serves.
       }
     }
+    let preview: typeof import('../../../core/media/media_preview');
+    try {
+      preview = await mediaPreviewCode.load();
+    } catch {
+      if (deps.isShown()) showSnack(workflowActionTexts.network);
+      return;
+    }
     if (!deps.isShown()) return;
     const shownUrl = resolved;
-    await showMediaPreviewSheet({
+    await preview.showMediaPreviewSheet({
       kind,
       title,
       url: shownUrl,

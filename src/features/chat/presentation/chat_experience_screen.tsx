@@ -11,7 +11,11 @@ import { AttachmentValidationException, type AttachmentSource } from '../data/ch
 import { chatAttachmentServiceProvider } from '../data/chat_attachment_service';
 import { afterNextFrame, ChatListSync } from './chat_list/chat_list_sync';
 import { ChatListView } from './chat_list/chat_list_view';
-import { createChatExperienceActions } from './chat_experience_actions';
+import {
+  AttachmentSourceSheet,
+  createChatExperienceActions,
+  preloadConversationActions,
+} from './chat_experience_actions';
 import type { ChatMessage } from './chat_list/chat_message';
 import { ChatMessageStore } from './chat_list/chat_message_store';
 import { ChatMessageSyncCache } from './chat_message_sync_cache';
@@ -24,18 +28,58 @@ import {
 } from './providers/chat_experience_state';
 import type { ChatMessageMap } from './providers/chat_message_list';
 import { useChatEventStream } from './providers/use_chat_event_stream';
-import { AttachmentSourceSheet } from './widgets/attachment_source_sheet';
-import { ChatImagePreviewOverlay } from './widgets/chat_image_preview_overlay';
 import { ChatInitialLoadingOverlay } from './widgets/chat_initial_loading_overlay';
-import { createChatMessageBuilders, type ChatMessageHandlers } from './widgets/chat_message_builders';
+import type { ChatMessageBuilders, ChatMessageHandlers } from './widgets/chat_message_builders';
 import { messageFromJson, resolveChatUser } from './widgets/chat_message_decoding';
 import { conversationChatTheme, conversationColors } from './widgets/conversation_chat_theme';
 import { ConversationComposer } from './widgets/conversation_composer';
 import { ChatHeaderBar } from './widgets/conversation_header_bar';
 import { CreatorWelcomeBanner, creatorWelcomeText } from './widgets/creator_welcome_banner';
-import { useConversationSwitcher } from './widgets/history_drawer_host';
+import { preloadConversationSwitcher, useConversationSwitcher } from './widgets/history_drawer_host';
 import { SelectedAttachmentStrip } from './widgets/selected_attachment_strip';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
+import { onDemandView } from '../../../shared/widgets/on_demand_view';
+import { whenIdle } from '../../../platform/idle';
+import { onDemand } from '../../../core/on_demand';
+import { PageLoadFailedView } from '../../../app/lazy_page';
+
+// Shown after a tap only: its code (with the zoom library) comes then, or when idle.
+const ChatImagePreviewOverlay = onDemandView(() =>
+  import('./widgets/chat_image_preview_overlay').then((m) => m.ChatImagePreviewOverlay),
+);
+
+/**
+ * The messages' look: Markdown and the cards of every kind. Its code is not on the way to the
+ * composer: it is fetched when the conversation first has messages to show (or when idle), and
+ * they show once it is there, all at once and in their final look, rather than as plain text that
+ * would change under the reader's eyes.
+ */
+const messageViewsCode = onDemand(() => import('./widgets/chat_message_builders'));
+type MessageViews = typeof import('./widgets/chat_message_builders');
+
+/** Fetches the messages' look ahead of the first message. */
+export function preloadMessageViews(): Promise<void> {
+  return messageViewsCode.load().then(() => undefined);
+}
+
+/** Draws nothing: the list has no message to draw before the messages' look is there. */
+const noMessageView = () => null;
+
+/**
+ * What the conversation opens on a tap (previews, sheets, the history drawer), fetched once the
+ * browser is idle after the conversation has drawn, so the first tap does not wait for it.
+ */
+function preloadConversationExtras(): () => void {
+  return whenIdle(() => {
+    Promise.all([
+      preloadConversationActions(),
+      preloadConversationSwitcher(),
+      ChatImagePreviewOverlay.preload(),
+    ]).catch(() => {
+      // Fetched again when the user opens one.
+    });
+  });
+}
 
 export interface ChatExperienceScreenProps {
   readonly threadId: string;
@@ -127,15 +171,45 @@ function ChatExperienceScreenBody({
   const [cache] = useState(() => new ChatMessageSyncCache<ChatMessage>(messageFromJson));
   const [previewImageUrl, setPreviewImageUrl] = useState<string>();
   const [attachmentSheetOpen, setAttachmentSheetOpen] = useState(false);
+  const [timelineAsked, setTimelineAsked] = useState(false);
   const shown = useRef(true);
 
   useChatEventStream(threadId);
 
   const [sync] = useState(() => new ChatListSync(store, cache));
+  const [messageViews, setMessageViews] = useState<MessageViews | undefined>(() => messageViewsCode.value);
+  const [messageViewsFailed, setMessageViewsFailed] = useState(false);
+  // True once the list is drawn with the messages' look; until then messages wait here.
+  const viewsDrawn = useRef(messageViews !== undefined);
+  const heldSync = useRef<{ list: readonly ChatMessageMap[]; target: string | undefined }>(undefined);
+  const loadMessageViews = useCallback(() => {
+    messageViewsCode.load().then(
+      (views) => {
+        if (shown.current) setMessageViews(views);
+      },
+      () => {
+        if (shown.current) setMessageViewsFailed(true);
+      },
+    );
+  }, []);
   const scheduleSync = useCallback(
-    (list: readonly ChatMessageMap[], target: string | undefined) => sync.schedule(list, target),
-    [sync],
+    (list: readonly ChatMessageMap[], target: string | undefined) => {
+      if (viewsDrawn.current || (list.length === 0 && heldSync.current === undefined)) {
+        sync.schedule(list, target);
+        return;
+      }
+      heldSync.current = { list, target: target ?? heldSync.current?.target };
+      loadMessageViews();
+    },
+    [sync, loadMessageViews],
   );
+  useEffect(() => {
+    if (!messageViews || viewsDrawn.current) return;
+    viewsDrawn.current = true;
+    const held = heldSync.current;
+    heldSync.current = undefined;
+    if (held) sync.schedule(held.list, held.target);
+  }, [messageViews, sync]);
 
   useEffect(() => {
     shown.current = true;
@@ -156,6 +230,7 @@ function ChatExperienceScreenBody({
       if (!shown.current) return;
       scheduleSync(controller.state.chatMessages, undefined);
       void controller.loadInitialTimeline();
+      setTimelineAsked(true);
       void controller.recoverActiveTask();
       void controller.recoverWorkflowRun();
     });
@@ -190,7 +265,10 @@ function ChatExperienceScreenBody({
   );
   const handlersRef = useRef(handlers);
   handlersRef.current = handlers;
-  const builders = useMemo(() => createChatMessageBuilders(() => handlersRef.current), []);
+  const builders = useMemo<ChatMessageBuilders | undefined>(
+    () => messageViews?.createChatMessageBuilders(() => handlersRef.current),
+    [messageViews],
+  );
 
   const send = useCallback((text: string) => controller.sendMessage(text), [controller]);
 
@@ -224,6 +302,11 @@ function ChatExperienceScreenBody({
     controller,
     (s) => s.status === 'loading' && s.chatMessages.length === 0,
   );
+  // Once the conversation is there, not while its first page is on its way.
+  useEffect(
+    () => (timelineAsked && !firstLoad ? preloadConversationExtras() : undefined),
+    [timelineAsked, firstLoad],
+  );
   const welcome = creatorWelcomeText(threadId);
   const theme = useMemo(() => conversationChatTheme(), []);
 
@@ -254,9 +337,9 @@ function ChatExperienceScreenBody({
           store={store}
           currentUserId="user"
           resolveUser={resolveChatUser}
-          textMessageBuilder={builders.text}
-          imageMessageBuilder={builders.image}
-          customMessageBuilder={builders.custom}
+          textMessageBuilder={builders?.text ?? noMessageView}
+          imageMessageBuilder={builders?.image ?? noMessageView}
+          customMessageBuilder={builders?.custom ?? noMessageView}
           composerBuilder={composer}
           theme={theme}
           onMessageSend={send}
@@ -267,6 +350,16 @@ function ChatExperienceScreenBody({
           <ChatImagePreviewOverlay url={previewImageUrl} onClose={() => setPreviewImageUrl(undefined)} />
         )}
         <ChatInitialLoadingOverlay visible={firstLoad} />
+        {messageViewsFailed && (
+          <Box sx={{ position: 'absolute', inset: 0, zIndex: 30 }}>
+            <PageLoadFailedView
+              onRetry={() => {
+                setMessageViewsFailed(false);
+                loadMessageViews();
+              }}
+            />
+          </Box>
+        )}
       </Box>
       {switcher.views}
       <AttachmentSourceSheet
