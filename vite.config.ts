@@ -1,8 +1,8 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { mountLocalService } from './local-service/mount.ts';
-import { modulePreloadsWhenSessionStored } from './src/platform/stored_session_probe.ts';
+import { startModulePreloads } from './src/platform/stored_session_probe.ts';
 
 // The stand-in service answers under /api on the same origin in dev and preview, so the app's
 // default base URL works with no setting; a real deployment sets VITE_API_BASE_URL instead.
@@ -43,48 +43,32 @@ function chunkHolding(bundle: Bundle, module: string): string | undefined {
 }
 
 /**
- * A first-time visitor's first screen is the consent page: its code is announced in the HTML, so
- * the browser fetches it alongside the start-up script instead of after it has run.
+ * The code of the first screen is announced in the page, so the browser fetches it alongside the
+ * start-up script instead of after it has run: a small script looks for a stored session and
+ * announces the code of everything the home tab's first frame needs (the session restore, the
+ * shell, the home tab and its conversation) when there is one, else that of the first run's
+ * consent page. A module that no chunk holds fails the build, so the lists cannot quietly go stale.
  */
-function preloadFirstScreen(entry: string): Plugin {
+function preloadFirstScreen(screens: { signedIn: readonly string[]; signedOut: readonly string[] }): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml(_html, ctx) {
       const bundle = ctx.bundle;
       if (!bundle) return [];
-      const page = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry));
-      if (!page) return [];
-      return staticClosure(bundle, [page.fileName]).map((file): HtmlTagDescriptor => ({
-        tag: 'link',
-        attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-        injectTo: 'head',
-      }));
-    },
-  };
-}
-
-/**
- * A returning user's first screen is the home tab. A small script in the page looks for a stored
- * session and, when there is one, announces the code of everything the home tab's first frame
- * needs (the session restore, the shell, the home tab and its conversation), so it all comes at
- * once, alongside the start-up script, instead of level by level as the router reaches each.
- * A module of the list that no chunk holds fails the build, so the list cannot quietly go stale.
- */
-function preloadSignedInFirstScreen(modules: readonly string[]): Plugin {
-  return {
-    name: 'preload-signed-in-first-screen',
-    apply: 'build',
-    transformIndexHtml(_html, ctx) {
-      const bundle = ctx.bundle;
-      if (!bundle) return [];
-      const roots = modules.map((module) => {
-        const file = chunkHolding(bundle, module);
-        if (!file) throw new Error(`No chunk holds ${module}, a module of the signed-in first screen`);
-        return file;
+      const files = (modules: readonly string[]) => {
+        const roots = modules.map((module) => {
+          const file = chunkHolding(bundle, module);
+          if (!file) throw new Error(`No chunk holds ${module}, a module of a first screen`);
+          return file;
+        });
+        return staticClosure(bundle, roots).map((file) => `/${file}`);
+      };
+      const script = startModulePreloads({
+        signedIn: files(screens.signedIn),
+        signedOut: files(screens.signedOut),
       });
-      const files = staticClosure(bundle, roots).map((file) => `/${file}`);
-      return [{ tag: 'script', children: modulePreloadsWhenSessionStored(files), injectTo: 'head' }];
+      return [{ tag: 'script', children: script, injectTo: 'head' }];
     },
   };
 }
@@ -152,16 +136,18 @@ export default defineConfig({
     reactRouterUnusedComponents(),
     react(),
     localService(),
-    preloadFirstScreen('src/features/auth/presentation/privacy_consent_screen.tsx'),
-    preloadSignedInFirstScreen([
-      'src/features/auth/presentation/providers/auth_repository_provider.ts',
-      'node_modules/axios/index.js',
-      'src/core/network/interceptors/auth_interceptor.ts',
-      'src/core/di/query_client.ts',
-      'src/app/main_shell.tsx',
-      'src/features/chat/presentation/home_screen.tsx',
-      'src/features/chat/presentation/chat_experience_screen.tsx',
-    ]),
+    preloadFirstScreen({
+      signedIn: [
+        'src/features/auth/presentation/providers/auth_repository_provider.ts',
+        'node_modules/axios/index.js',
+        'src/core/network/interceptors/auth_interceptor.ts',
+        'src/core/di/query_client.ts',
+        'src/app/main_shell.tsx',
+        'src/features/chat/presentation/home_screen.tsx',
+        'src/features/chat/presentation/chat_experience_screen.tsx',
+      ],
+      signedOut: ['src/features/auth/presentation/privacy_consent_screen.tsx'],
+    }),
   ],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },

@@ -64,17 +64,17 @@ export function storedSessionFound(
 }
 
 /**
- * The page's inline script: when a session is stored, announces `files` (the code of the
- * signed-in first screen) as module preloads, so the browser fetches them all at once alongside
- * the start-up script instead of one after another as the app reaches each.
+ * The page's inline script: announces as module preloads the code of the first screen the start
+ * leads to, so the browser fetches it all at once alongside the start-up script instead of one
+ * piece after another as the app reaches each: `signedIn` (the home tab) when a session is
+ * stored, else `signedOut` (the first run's consent page).
  */
-export function modulePreloadsWhenSessionStored(
-  files: readonly string[],
+export function startModulePreloads(
+  files: { readonly signedIn: readonly string[]; readonly signedOut: readonly string[] },
   location: StoredSessionLocation = storedSessionLocation,
 ): string {
   return `(${probeStoredSession.toString()})(${JSON.stringify(location)}, function (found) {
-  if (!found) return;
-  ${JSON.stringify(files)}.forEach(function (href) {
+  (found ? ${JSON.stringify(files.signedIn)} : ${JSON.stringify(files.signedOut)}).forEach(function (href) {
     var link = document.createElement('link');
     link.rel = 'modulepreload';
     link.crossOrigin = '';

@@ -11,11 +11,6 @@ import { AttachmentValidationException, type AttachmentSource } from '../data/ch
 import { chatAttachmentServiceProvider } from '../data/chat_attachment_service';
 import { afterNextFrame, ChatListSync } from './chat_list/chat_list_sync';
 import { ChatListView } from './chat_list/chat_list_view';
-import {
-  AttachmentSourceSheet,
-  createChatExperienceActions,
-  preloadConversationActions,
-} from './chat_experience_actions';
 import type { ChatMessage } from './chat_list/chat_message';
 import { ChatMessageStore } from './chat_list/chat_message_store';
 import { ChatMessageSyncCache } from './chat_message_sync_cache';
@@ -36,14 +31,22 @@ import { ConversationComposer } from './widgets/conversation_composer';
 import { ChatHeaderBar } from './widgets/conversation_header_bar';
 import { CreatorWelcomeBanner, creatorWelcomeText } from './widgets/creator_welcome_banner';
 import { preloadConversationSwitcher, useConversationSwitcher } from './widgets/history_drawer_host';
-import { SelectedAttachmentStrip } from './widgets/selected_attachment_strip';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
 import { onDemandView } from '../../../shared/widgets/on_demand_view';
 import { whenIdle } from '../../../platform/idle';
+import { preloadTooltip } from '../../../shared/widgets/deferred_tooltip';
 import { onDemand } from '../../../core/on_demand';
 import { PageLoadFailedView } from '../../../app/lazy_page';
 
-// Shown after a tap only: its code (with the zoom library) comes then, or when idle.
+// Shown after a tap only: their code (with the zoom library) comes then, or when idle.
+const AttachmentSourceSheet = onDemandView(
+  () => import('./widgets/attachment_source_sheet').then((m) => m.AttachmentSourceSheet),
+  (props) => props.open,
+);
+// Drawn once a file has been chosen (after its upload), so its code comes then or when idle.
+const SelectedAttachmentStrip = onDemandView(() =>
+  import('./widgets/selected_attachment_strip').then((m) => m.SelectedAttachmentStrip),
+);
 const ChatImagePreviewOverlay = onDemandView(() =>
   import('./widgets/chat_image_preview_overlay').then((m) => m.ChatImagePreviewOverlay),
 );
@@ -54,8 +57,13 @@ const ChatImagePreviewOverlay = onDemandView(() =>
  * they show once it is there, all at once and in their final look, rather than as plain text that
  * would change under the reader's eyes.
  */
-const messageViewsCode = onDemand(() => import('./widgets/chat_message_builders'));
-type MessageViews = typeof import('./widgets/chat_message_builders');
+const messageViewsCode = onDemand(() =>
+  Promise.all([import('./widgets/chat_message_builders'), import('./chat_experience_actions')]).then(
+    ([views, actions]) => ({ ...views, ...actions }),
+  ),
+);
+type MessageViews = typeof import('./widgets/chat_message_builders') &
+  typeof import('./chat_experience_actions');
 
 /** Fetches the messages' look ahead of the first message. */
 export function preloadMessageViews(): Promise<void> {
@@ -66,15 +74,18 @@ export function preloadMessageViews(): Promise<void> {
 const noMessageView = () => null;
 
 /**
- * What the conversation opens on a tap (previews, sheets, the history drawer), fetched once the
+ * What the conversation opens on a tap (previews, sheets, the history drawer, tooltips), fetched once the
  * browser is idle after the conversation has drawn, so the first tap does not wait for it.
  */
 function preloadConversationExtras(): () => void {
   return whenIdle(() => {
     Promise.all([
-      preloadConversationActions(),
+      messageViewsCode.load().then((views) => views.preloadConversationActions()),
+      AttachmentSourceSheet.preload(),
       preloadConversationSwitcher(),
       ChatImagePreviewOverlay.preload(),
+      SelectedAttachmentStrip.preload(),
+      preloadTooltip(),
     ]).catch(() => {
       // Fetched again when the user opens one.
     });
@@ -252,21 +263,27 @@ function ChatExperienceScreenBody({
     if (resolved !== '') setPreviewImageUrl(resolved);
   }, []);
 
-  const handlers = useMemo<ChatMessageHandlers>(
+  // What the message cards do; it comes with their look.
+  const handlers = useMemo<ChatMessageHandlers | undefined>(
     () =>
-      createChatExperienceActions({
+      messageViews?.createChatExperienceActions({
         threadId,
         container,
         openImagePreview,
         isShown: () => shown.current,
         resync: scheduleSync,
       }),
-    [threadId, container, openImagePreview, scheduleSync],
+    [messageViews, threadId, container, openImagePreview, scheduleSync],
   );
   const handlersRef = useRef(handlers);
   handlersRef.current = handlers;
   const builders = useMemo<ChatMessageBuilders | undefined>(
-    () => messageViews?.createChatMessageBuilders(() => handlersRef.current),
+    () =>
+      messageViews?.createChatMessageBuilders(() => {
+        // Set whenever the builders are: both come with the messages' look.
+        if (!handlersRef.current) throw new Error('message actions used before their code came');
+        return handlersRef.current;
+      }),
     [messageViews],
   );
 
