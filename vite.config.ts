@@ -64,7 +64,10 @@ function preloadFirstScreen(screens: { signedIn: readonly string[]; signedOut: r
         });
         return staticClosure(bundle, roots).map((file) => `/${file}`);
       };
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      if (!entry) throw new Error('No start-up script in the bundle');
       const script = startModulePreloads({
+        startScript: `/${entry.fileName}`,
         signedIn: files(screens.signedIn),
         signedOut: files(screens.signedOut),
       });

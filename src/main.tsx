@@ -97,11 +97,14 @@ export async function main(): Promise<void> {
   const start = startLocation(pathname + search + hash, { consented });
   if (start !== pathname + search + hash) window.history.replaceState(null, '', start);
   const startPath = new URL(start, window.location.origin).pathname;
-  // A stored session most likely leads to the home tab: its code comes while the session is restored.
-  if (startPath === '/splash')
+  if (startPath === '/splash') {
+    // The splash would restore the session once it has drawn; it starts now and the splash joins it.
+    void container.read(authServiceProvider).checkAuthStatus();
+    // A stored session most likely leads to the home tab: its code comes while the session is restored.
     void storedSessionFound().then((found) => {
       if (found) preloadSignedInFirstScreen();
     });
+  }
   // The first frame comes in portrait and draws the start page itself, not its loading look.
   await Promise.all([portrait, preloadStartPage(startPath)]);
   registerServiceWorker();

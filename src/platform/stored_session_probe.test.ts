@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startModulePreloads, storedSessionFound, type StoredSessionLocation } from './stored_session_probe';
 import { WebCryptoKeyValueStore } from './encrypted_store';
 
@@ -41,27 +41,66 @@ describe('storedSessionFound', () => {
 
 describe('startModulePreloads', () => {
   const files = {
+    startScript: '/assets/index-0.js',
     signedIn: ['/assets/home-1.js', '/assets/shell-2.js'],
     signedOut: ['/assets/consent-3.js'],
   };
+  const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+  const announced = () => links().map((link) => new URL(link.href).pathname);
 
-  /** Runs the page's script as the browser would, and waits for the links it adds. */
-  async function runScript(location: StoredSessionLocation): Promise<string[]> {
-    // The page's inline script, run as the page runs it.
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
-    new Function(startModulePreloads(files, location))();
-    const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
-    await expect.poll(() => links().length).toBeGreaterThan(0);
-    // As the module scripts are fetched, so the preloaded responses are the ones they use.
-    for (const link of links()) expect(link.getAttribute('crossorigin')).toBe('');
-    return links().map((link) => new URL(link.href).pathname);
+  /** Resource timing as the page sees it: `arrive` reports the scripts that have come. */
+  function watchResources() {
+    const observers: ((list: { getEntriesByName(name: string): unknown[] }) => void)[] = [];
+    const arrived: string[] = [];
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation(
+      (name) => arrived.filter((url) => url === name) as unknown as PerformanceEntryList,
+    );
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(callback: (typeof observers)[number]) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    return {
+      observers,
+      arrive(path: string) {
+        arrived.push(new URL(path, window.location.href).href);
+        const list = { getEntriesByName: (name: string) => arrived.filter((url) => url === name) };
+        observers.forEach((observer) => observer(list));
+      },
+    };
   }
 
-  it('announces the home tab when a session is stored, else the consent page', async () => {
-    const signedIn = freshLocation();
-    await new WebCryptoKeyValueStore(signedIn.database).write(signedIn.key, 'token');
-    expect(await runScript(signedIn)).toEqual(files.signedIn);
-    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
-    expect(await runScript(freshLocation())).toEqual(files.signedOut);
+  /** Runs the page's inline script as the page runs it. */
+  function runScript(location: StoredSessionLocation): void {
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    new Function(startModulePreloads(files, location))();
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('with a stored session, announces the home tab once the start-up script has arrived', async () => {
+    const resources = watchResources();
+    const location = freshLocation();
+    await new WebCryptoKeyValueStore(location.database).write(location.key, 'token');
+    runScript(location);
+    await expect.poll(() => resources.observers.length).toBe(1);
+    expect(links()).toEqual([]);
+    resources.arrive('/assets/other-9.js');
+    expect(links()).toEqual([]);
+    resources.arrive(files.startScript);
+    expect(announced()).toEqual(files.signedIn);
+    // As the module scripts are fetched, so the preloaded responses are the ones they use.
+    for (const link of links()) expect(link.getAttribute('crossorigin')).toBe('');
+  });
+
+  it('without one, announces the consent page at once', async () => {
+    watchResources();
+    runScript(freshLocation());
+    await expect.poll(announced).toEqual(files.signedOut);
   });
 });

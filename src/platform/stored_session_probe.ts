@@ -64,22 +64,58 @@ export function storedSessionFound(
 }
 
 /**
+ * Runs `run` once the script at `href` has arrived (at once where the browser cannot tell).
+ * Self-contained like `probeStoredSession`.
+ */
+export function whenScriptArrived(href: string, run: () => void): void {
+  const url = new URL(href, window.location.href).href;
+  try {
+    if (performance.getEntriesByName(url).length > 0) {
+      run();
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(url).length === 0) return;
+      observer.disconnect();
+      run();
+    });
+    observer.observe({ type: 'resource', buffered: true });
+  } catch {
+    run();
+  }
+}
+
+/**
  * The page's inline script: announces as module preloads the code of the first screen the start
- * leads to, so the browser fetches it all at once alongside the start-up script instead of one
- * piece after another as the app reaches each: `signedIn` (the home tab) when a session is
- * stored, else `signedOut` (the first run's consent page).
+ * leads to, so the browser fetches it all at once instead of one piece after another as the app
+ * reaches each. When a session is stored that is `signedIn` (the home tab), asked for once the
+ * start-up script `startScript` has arrived, so that script, which everything waits for, has the
+ * line to itself and the rest comes while it runs; else `signedOut` (the first run's consent
+ * page, small), asked for at once.
  */
 export function startModulePreloads(
-  files: { readonly signedIn: readonly string[]; readonly signedOut: readonly string[] },
+  files: {
+    readonly startScript: string;
+    readonly signedIn: readonly string[];
+    readonly signedOut: readonly string[];
+  },
   location: StoredSessionLocation = storedSessionLocation,
 ): string {
-  return `(${probeStoredSession.toString()})(${JSON.stringify(location)}, function (found) {
-  (found ? ${JSON.stringify(files.signedIn)} : ${JSON.stringify(files.signedOut)}).forEach(function (href) {
-    var link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.appendChild(link);
+  return `(function () {
+  function preload(files) {
+    files.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    });
+  }
+  (${probeStoredSession.toString()})(${JSON.stringify(location)}, function (found) {
+    if (!found) return preload(${JSON.stringify(files.signedOut)});
+    (${whenScriptArrived.toString()})(${JSON.stringify(files.startScript)}, function () {
+      preload(${JSON.stringify(files.signedIn)});
+    });
   });
-});`;
+})();`;
 }
