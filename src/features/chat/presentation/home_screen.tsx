@@ -12,8 +12,12 @@ import { onDemand } from '../../../core/on_demand';
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
 import { useViewContext, type ViewContext } from '../../../shared/widgets/overlay';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
-import { ChatExperienceScreen } from './chat_experience_screen';
+import { lazyPage } from '../../../app/lazy_page';
 import { afterFrameDrawn, authScopeOf, homeThreadProvider } from './conversation_navigation';
+
+// The conversation's code is fetched alongside (see `preloadSignedInFirstScreen`); the home
+// thread is looked up without waiting for it.
+const ChatExperienceScreen = lazyPage(() => import('./chat_experience_screen'), 'ChatExperienceScreen');
 
 // Shown to few users, after the first frame: its code comes with the offer.
 const updateDialogCode = onDemand(() => import('../../app_update/presentation/app_update_dialog'));
