@@ -20,6 +20,11 @@ const AdultGateDialog = onDemandView(
 );
 const forcedPasswordCode = onDemand(() => import('../features/auth/presentation/force_set_password_dialog'));
 
+/** Fetches both gates' dialogs. */
+export function loadShellGateDialogs(): Promise<unknown> {
+  return Promise.all([AdultGateDialog.preload(), forcedPasswordCode.load()]);
+}
+
 /**
  * The two gates a signed-in user meets inside the shell: a user whose age is not confirmed is
  * asked to confirm it (declining signs out), and an adult without a password must set one. Each

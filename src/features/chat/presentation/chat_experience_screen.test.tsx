@@ -10,7 +10,7 @@ import { MemoryKeyValueStore } from '../../../platform/encrypted_store';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
 import { testAccessToken, testBaseUrl } from '../data/testing/http_test_support';
-import { ChatExperienceScreen, preloadMessageViews } from './chat_experience_screen';
+import { ChatExperienceScreen, loadConversationExtras } from './chat_experience_screen';
 import { chatExperienceProvider } from './providers/chat_experience_providers';
 import { setUpMswServer } from '../../../test/msw_server';
 
@@ -112,8 +112,9 @@ function serve(threadId = 'th1'): Service {
 
 let container: ProviderContainer;
 let picker: FakeFilePicker;
-// The messages' look is fetched on demand; these cases are about the screen once it is there.
-beforeAll(() => preloadMessageViews());
+// The messages' look, the sheets and overlays are fetched on demand; these cases are about the
+// screen once they are there.
+beforeAll(() => loadConversationExtras());
 
 beforeEach(async () => {
   const storage = new SecureStorage(new MemoryKeyValueStore());

@@ -65,29 +65,29 @@ const messageViewsCode = onDemand(() =>
 type MessageViews = typeof import('./widgets/chat_message_builders') &
   typeof import('./chat_experience_actions');
 
-/** Fetches the messages' look ahead of the first message. */
-export function preloadMessageViews(): Promise<void> {
-  return messageViewsCode.load().then(() => undefined);
-}
-
 /** Draws nothing: the list has no message to draw before the messages' look is there. */
 const noMessageView = () => null;
 
 /**
- * What the conversation opens on a tap (previews, sheets, the history drawer, tooltips), fetched once the
- * browser is idle after the conversation has drawn, so the first tap does not wait for it.
+ * Fetches what the conversation draws after its first frame: the messages' look, and what it
+ * opens on a tap (previews, sheets, the history drawer, tooltips).
  */
+export function loadConversationExtras(): Promise<unknown> {
+  return Promise.all([
+    messageViewsCode.load().then((views) => views.preloadConversationActions()),
+    AttachmentSourceSheet.preload(),
+    preloadConversationSwitcher(),
+    ChatImagePreviewOverlay.preload(),
+    SelectedAttachmentStrip.preload(),
+    preloadTooltip(),
+  ]);
+}
+
+/** `loadConversationExtras` once the browser is idle, so the first tap does not wait for it. */
 function preloadConversationExtras(): () => void {
   return whenIdle(() => {
-    Promise.all([
-      messageViewsCode.load().then((views) => views.preloadConversationActions()),
-      AttachmentSourceSheet.preload(),
-      preloadConversationSwitcher(),
-      ChatImagePreviewOverlay.preload(),
-      SelectedAttachmentStrip.preload(),
-      preloadTooltip(),
-    ]).catch(() => {
-      // Fetched again when the user opens one.
+    loadConversationExtras().catch(() => {
+      // Fetched again when the user opens one (the messages' look with the next message).
     });
   });
 }
