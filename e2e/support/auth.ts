@@ -46,7 +46,8 @@ export async function signIn(page: Page, phone = '13800138000'): Promise<void> {
     try {
       if (await agree.isVisible()) await agree.click({ timeout: 5_000 });
       else if (await skip.isVisible()) await skip.click({ timeout: 5_000 });
-      else break;
+      else if (await phoneInput.isVisible()) break;
+      // Else the next page is still loading: wait for it.
     } catch {
       // The first-run pages replace each other as they go; look again at what is showing.
     }
