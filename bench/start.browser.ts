@@ -173,6 +173,11 @@ async function once(browser: Browser, url: string, profile: Profile, start: Star
   // Watched from inside the page as soon as its document exists: the time is that of the first
   // change after which the moment has come.
   // (A string, so the page gets the code as written, without the runner's helpers.)
+  // A start that never gets there is reported, not waited for.
+  const stuck = setTimeout(() => {
+    console.error(`${start.name}, ${profile.name}: no "${start.moment}" after 60 s at ${page.url()}`);
+    void context.close();
+  }, 60_000);
   const shownAt = await page.evaluate<number>(`new Promise((resolve) => {
     const ready = () => { ${start.ready} };
     const check = () => {
@@ -184,6 +189,7 @@ async function once(browser: Browser, url: string, profile: Profile, start: Star
     const observer = new MutationObserver(check);
     if (!check()) observer.observe(document, { subtree: true, childList: true, attributes: true });
   })`);
+  clearTimeout(stuck);
   const result = await page.evaluate((shownAt) => {
     const scripts = performance
       .getEntriesByType('resource')

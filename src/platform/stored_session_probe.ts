@@ -107,8 +107,6 @@ export function startModulePreloads(
       var link = document.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';
-      // The app's own requests (the session restore) go first on a busy line.
-      link.fetchPriority = 'low';
       link.href = href;
       document.head.appendChild(link);
     });
