@@ -55,7 +55,8 @@ function preloadFirstScreen(screens: { signedIn: readonly string[]; signedOut: r
     apply: 'build',
     transformIndexHtml(_html, ctx) {
       const bundle = ctx.bundle;
-      if (!bundle) return [];
+      // The app's page only (the benchmarks build pages of their own).
+      if (!bundle || ctx.path !== '/index.html') return [];
       const files = (modules: readonly string[]) => {
         const roots = modules.map((module) => {
           const file = chunkHolding(bundle, module);
