@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { mountLocalService } from './local-service/mount.ts';
+import { startModulePreloads } from './src/platform/stored_session_probe.ts';
 
 // The stand-in service answers under /api on the same origin in dev and preview, so the app's
 // default base URL works with no setting; a real deployment sets VITE_API_BASE_URL instead.
@@ -19,33 +20,59 @@ function localService(): Plugin {
   };
 }
 
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** The files of `roots` and of every chunk they import statically, without the start-up script. */
+function staticClosure(bundle: Bundle, roots: readonly string[]): string[] {
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(file)) return;
+    files.add(file);
+    chunk.imports.forEach(visit);
+  };
+  roots.forEach(visit);
+  return [...files];
+}
+
+/** The chunk that holds `module` (a path from the project's root). */
+function chunkHolding(bundle: Bundle, module: string): string | undefined {
+  return Object.values(bundle).find(
+    (c) => c.type === 'chunk' && Object.keys(c.modules).some((id) => id.endsWith('/' + module)),
+  )?.fileName;
+}
+
 /**
- * A first-time visitor's first screen is the consent page: its code is announced in the HTML, so
- * the browser fetches it alongside the start-up script instead of after it has run.
+ * The code of the first screen is announced in the page, so the browser fetches it alongside the
+ * start-up script instead of after it has run: a small script looks for a stored session and
+ * announces the code of everything the home tab's first frame needs (the session restore, the
+ * shell, the home tab and its conversation) when there is one, else that of the first run's
+ * consent page. A module that no chunk holds fails the build, so the lists cannot quietly go stale.
  */
-function preloadFirstScreen(entry: string): Plugin {
+function preloadFirstScreen(screens: { signedIn: readonly string[]; signedOut: readonly string[] }): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml(_html, ctx) {
       const bundle = ctx.bundle;
-      if (!bundle) return [];
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-      const page = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
-      if (!page) return [];
-      const files = new Set<string>();
-      const visit = (file: string) => {
-        const chunk = bundle[file];
-        if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(file)) return;
-        files.add(file);
-        chunk.imports.forEach(visit);
+      // The app's page only (the benchmarks build pages of their own).
+      if (!bundle || ctx.path !== '/index.html') return [];
+      const files = (modules: readonly string[]) => {
+        const roots = modules.map((module) => {
+          const file = chunkHolding(bundle, module);
+          if (!file) throw new Error(`No chunk holds ${module}, a module of a first screen`);
+          return file;
+        });
+        return staticClosure(bundle, roots).map((file) => `/${file}`);
       };
-      visit(page.fileName);
-      return [...files].map((file): HtmlTagDescriptor => ({
-        tag: 'link',
-        attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-        injectTo: 'head',
-      }));
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      if (!entry) throw new Error('No start-up script in the bundle');
+      const script = startModulePreloads({
+        startScript: `/${entry.fileName}`,
+        signedIn: files(screens.signedIn),
+        signedOut: files(screens.signedOut),
+      });
+      return [{ tag: 'script', children: script, injectTo: 'head' }];
     },
   };
 }
@@ -113,7 +140,18 @@ export default defineConfig({
     reactRouterUnusedComponents(),
     react(),
     localService(),
-    preloadFirstScreen('src/features/auth/presentation/privacy_consent_screen.tsx'),
+    preloadFirstScreen({
+      signedIn: [
+        'src/features/auth/presentation/providers/auth_repository_provider.ts',
+        'node_modules/axios/index.js',
+        'src/core/network/interceptors/auth_interceptor.ts',
+        'src/core/di/query_client.ts',
+        'src/app/main_shell.tsx',
+        'src/features/chat/presentation/home_screen.tsx',
+        'src/features/chat/presentation/chat_experience_screen.tsx',
+      ],
+      signedOut: ['src/features/auth/presentation/privacy_consent_screen.tsx'],
+    }),
   ],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },

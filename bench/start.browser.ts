@@ -1,24 +1,31 @@
 /**
- * Start-up benchmark: how much JavaScript a first-time visitor downloads, and how long it takes,
- * until the consent button shows. The production build is served with gzip, as a web server
- * would, and opened in Chromium in the phone viewport with a cold cache: unthrottled, and on a
- * phone profile (CPU slowed 4x, 150 ms round trips, 1.6 Mbit/s down). Prints the median of
- * several runs. Not a test: it asserts nothing.
+ * Start-up benchmark: how much JavaScript the two everyday starts download, and how long they
+ * take, each with an empty HTTP cache:
+ * - the first run, a first-time visitor, until the consent button shows;
+ * - the returning user, signed in once before, who opens the app again, until the home tab's
+ *   composer takes input.
+ * The production build is served with gzip, as a web server would, and opened in Chromium in the
+ * phone viewport: unthrottled, and on a phone profile (CPU slowed 4x, 150 ms round trips,
+ * 1.6 Mbit/s down). Prints the median of several runs, with the JS requested before the moment
+ * and the main thread's blocking time up to it (the long tasks' time beyond 50 ms each, from the
+ * first paint on, as Lighthouse counts it). Not a test: it asserts nothing.
  *
  * It also builds the same code as one script, to show what the split into chunks costs in all.
  *
  *   npm run bench:start            (BENCH_RUNS=15 for more runs, BENCH_OUT_DIR=dist to reuse a build)
  */
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { signIn } from '../e2e/support/auth.ts';
 import { mountLocalService } from '../local-service/mount.ts';
 
 const consentButton = '[data-testid="privacy-consent-agree"]';
+const composerInput = '[data-testid="chat-experience-input"]';
 // Cold loads on the phone profile vary by a few hundred milliseconds; the median of nine is steady.
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 
@@ -93,20 +100,70 @@ interface RunResult {
   readonly ms: number;
   readonly jsBytes: number;
   readonly scripts: number;
+  readonly blockingMs: number;
 }
 
-async function once(browser: Browser, url: string, profile: Profile): Promise<RunResult> {
-  // A new context each run: nothing cached, no stored consent.
+interface Start {
+  readonly name: string;
+  readonly moment: string;
+  /** What happens in the fresh context before the measured load (nothing for a first visit). */
+  readonly before?: (page: Page) => Promise<void>;
+  /** The in-page test that the moment has come, as the body of a function of `document`. */
+  readonly ready: string;
+}
+
+const starts: Start[] = [
+  {
+    name: 'first run',
+    moment: 'consent button shown',
+    ready: `const box = document.querySelector(${JSON.stringify(consentButton)})?.getBoundingClientRect();
+      return !!box && box.width > 0 && box.height > 0;`,
+  },
+  {
+    name: 'returning user',
+    moment: 'composer takes input',
+    // Signed in once through the real pages, unthrottled, then the app is closed.
+    before: async (page) => {
+      await signIn(page);
+      await page.goto('about:blank');
+    },
+    // Takes input: enabled, and a tap on it reaches it (no loading cover over it).
+    ready: `const input = document.querySelector(${JSON.stringify(composerInput)});
+      if (!input || input.disabled || input.readOnly || input.closest('[inert], [aria-hidden="true"]')) return false;
+      const box = input.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && input.contains(hit);`,
+  },
+];
+
+// Long tasks are recorded from the document's start (the observer of a later script would miss
+// the start-up script's own).
+const recordLongTasks = `(() => {
+  const tasks = (window.__longTasks = []);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+})();`;
+
+async function once(browser: Browser, url: string, profile: Profile, start: Start): Promise<RunResult> {
+  // A new context each run: nothing cached, nothing stored but what `before` leaves.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    baseURL: url,
   });
   const page = await context.newPage();
+  await start.before?.(page);
+  await page.addInitScript(recordLongTasks);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (profile.network) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
@@ -114,12 +171,17 @@ async function once(browser: Browser, url: string, profile: Profile): Promise<Ru
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
   await page.goto(url, { waitUntil: 'commit' });
   // Watched from inside the page as soon as its document exists: the time is that of the first
-  // change after which the button has a box.
+  // change after which the moment has come.
   // (A string, so the page gets the code as written, without the runner's helpers.)
+  // A start that never gets there is reported, not waited for.
+  const stuck = setTimeout(() => {
+    console.error(`${start.name}, ${profile.name}: no "${start.moment}" after 60 s at ${page.url()}`);
+    void context.close();
+  }, 60_000);
   const shownAt = await page.evaluate<number>(`new Promise((resolve) => {
+    const ready = () => { ${start.ready} };
     const check = () => {
-      const box = document.querySelector(${JSON.stringify(consentButton)})?.getBoundingClientRect();
-      if (!box || box.width === 0 || box.height === 0) return false;
+      if (!ready()) return false;
       observer.disconnect();
       resolve(performance.now());
       return true;
@@ -127,15 +189,22 @@ async function once(browser: Browser, url: string, profile: Profile): Promise<Ru
     const observer = new MutationObserver(check);
     if (!check()) observer.observe(document, { subtree: true, childList: true, attributes: true });
   })`);
+  clearTimeout(stuck);
   const result = await page.evaluate((shownAt) => {
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
-      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= shownAt);
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= shownAt);
+    const firstPaint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
+    const blockingMs = tasks
+      .filter(([startTime]) => startTime >= firstPaint && startTime < shownAt)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
     return {
       ms: shownAt,
       jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
       scripts: scripts.length,
+      blockingMs,
     };
   }, shownAt);
   await context.close();
@@ -181,15 +250,18 @@ async function main(): Promise<void> {
     console.log(
       `the same code as one script: ${(single.bytes / 1024).toFixed(1)} KB gzip (chunks +${over} %)`,
     );
-    for (const profile of profiles) {
-      const results: RunResult[] = [];
-      for (let i = 0; i < runs; i++) results.push(await once(browser, url, profile));
-      console.log(`\n${profile.name} — median of ${runs} cold loads`);
-      console.table({
-        'consent button shown (ms)': Math.round(median(results.map((r) => r.ms))),
-        'JS to first screen (KB gzip)': (median(results.map((r) => r.jsBytes)) / 1024).toFixed(1),
-        'scripts fetched by then': median(results.map((r) => r.scripts)),
-      });
+    for (const start of starts) {
+      for (const profile of profiles) {
+        const results: RunResult[] = [];
+        for (let i = 0; i < runs; i++) results.push(await once(browser, url, profile, start));
+        console.log(`\n${start.name}, ${profile.name} — median of ${runs} loads with an empty cache`);
+        console.table({
+          [`${start.moment} (ms)`]: Math.round(median(results.map((r) => r.ms))),
+          'JS requested by then (KB gzip)': (median(results.map((r) => r.jsBytes)) / 1024).toFixed(1),
+          'scripts requested by then': median(results.map((r) => r.scripts)),
+          'blocking time by then (ms)': Math.round(median(results.map((r) => r.blockingMs))),
+        });
+      }
     }
   } finally {
     await browser.close();

@@ -5,7 +5,7 @@ import { useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { AuthSessionExpiredListener } from './app/auth_session_expired_listener';
-import { preloadStartPage, routerProvider } from './app/routes';
+import { preloadSignedInFirstScreen, preloadStartPage, routerProvider } from './app/routes';
 import { startLocation } from './app/start_location';
 import { AppTheme, appColumnMaxWidth } from './app/theme';
 import { ProviderContainer, ProviderScope, useRead } from './core/di';
@@ -16,6 +16,7 @@ import {
 } from './features/auth/presentation/providers/auth_provider';
 import { installBackHandling } from './platform/back_handler';
 import { lockPortrait } from './platform/orientation';
+import { storedSessionFound } from './platform/stored_session_probe';
 import { AppMessengerHost, dropMessagesOfLeftPage } from './shared/widgets/app_messenger';
 
 export const appTitle = 'Norvane App';
@@ -106,8 +107,17 @@ export async function main(): Promise<void> {
   const consented = container.read(localStorageProvider).hasCurrentPrivacyConsent;
   const start = startLocation(pathname + search + hash, { consented });
   if (start !== pathname + search + hash) window.history.replaceState(null, '', start);
+  const startPath = new URL(start, window.location.origin).pathname;
+  if (startPath === '/splash') {
+    // The splash would restore the session once it has drawn; it starts now and the splash joins it.
+    void container.read(authServiceProvider).checkAuthStatus();
+    // A stored session most likely leads to the home tab: its code comes while the session is restored.
+    void storedSessionFound().then((found) => {
+      if (found) preloadSignedInFirstScreen();
+    });
+  }
   // The first frame comes in portrait and draws the start page itself, not its loading look.
-  await Promise.all([portrait, preloadStartPage(new URL(start, window.location.origin).pathname)]);
+  await Promise.all([portrait, preloadStartPage(startPath)]);
   registerServiceWorker();
 
   const root = document.getElementById('root');

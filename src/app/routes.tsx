@@ -189,16 +189,29 @@ export function preloadStartPage(pathname: string): Promise<void> {
 /** The shared HTTP client's code; its first request would otherwise wait for it. */
 const httpClientCode = { preload: () => import('axios').then(() => undefined) };
 
+/** The signed-in first screen, the home tab in the shell, with the client its requests need. */
+const signedInFirstScreen = [httpClientCode, MainShell, HomeScreen, ChatExperienceScreen];
+
+/**
+ * Fetches the code of the signed-in first screen at once, every level together, while the stored
+ * session is being restored: the router would otherwise ask for each only on reaching it.
+ */
+export function preloadSignedInFirstScreen(): void {
+  for (const page of signedInFirstScreen)
+    page.preload().catch(() => {
+      // The page shows its error view with "重试" when it is reached.
+    });
+}
+
 /**
  * What the user most likely opens next on the main road, fetched once the current screen has
- * painted and the browser is idle: the sign-in pages during the first run, then the shell, the
- * home tab and the conversation (with the client the sign-in itself needs).
+ * painted and the browser is idle: the sign-in pages during the first run, then the signed-in
+ * first screen (all of it at once, before the sign-in leads there).
  */
 function mainRoadAfter(pathname: string, authorized: boolean) {
-  if (authorized) return [httpClientCode, MainShell, HomeScreen, ChatExperienceScreen];
+  if (authorized) return signedInFirstScreen;
   if (pathname === '/privacy-consent') return [OnboardingScreen, LoginScreen];
-  if (pathname === '/onboarding' || pathname === '/login')
-    return [httpClientCode, LoginScreen, MainShell, HomeScreen, ChatExperienceScreen];
+  if (pathname === '/onboarding' || pathname === '/login') return [LoginScreen, ...signedInFirstScreen];
   return [];
 }
 

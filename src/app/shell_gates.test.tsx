@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ProviderScope, useWatch } from '../core/di';
 import { secureStorageProvider } from '../core/network/http_client_provider';
 import { User } from '../features/auth/domain/user';
@@ -15,9 +15,11 @@ import {
 } from '../features/auth/presentation/testing/test_container';
 import { unmountAllOverlays } from '../shared/widgets/overlay';
 import { resetMessenger } from '../shared/widgets/app_messenger';
-import { ShellGates } from './shell_gates';
+import { loadShellGateDialogs, ShellGates } from './shell_gates';
 
 const server = setUpTestServer();
+// The dialogs are fetched when a gate is due; these cases are about the gates once they are there.
+beforeAll(() => loadShellGateDialogs());
 afterEach(() => {
   resetMessenger();
   act(() => unmountAllOverlays());

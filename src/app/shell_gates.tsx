@@ -1,15 +1,7 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '../core/di';
-import { useBackHandler } from '../platform/back_handler';
 import { isAdultConfirmed } from '../features/auth/domain/user';
-import { showForceSetPasswordDialog } from '../features/auth/presentation/force_set_password_dialog';
 import {
   authServiceProvider,
   currentUserProvider,
@@ -17,45 +9,20 @@ import {
 import { useViewContext } from '../shared/widgets/overlay';
 import { useMounted } from '../shared/widgets/use_mounted';
 import { profileRepositoryProvider } from '../features/profile/data/profile_repository';
+import { onDemand } from '../core/on_demand';
+import { onDemandView } from '../shared/widgets/on_demand_view';
 
-function AdultGateDialog(props: { open: boolean; onAnswer: (adult: boolean) => void }) {
-  // Backing out of the question is an answer too: the user is not confirmed.
-  useBackHandler(() => props.onAnswer(false), props.open);
-  return (
-    <Dialog
-      open={props.open}
-      aria-labelledby="adult-gate-title"
-      data-testid="adult-gate-dialog"
-      slotProps={{ paper: { sx: { borderRadius: '12px', width: 'calc(100% - 48px)', maxWidth: 360 } } }}
-    >
-      <DialogTitle id="adult-gate-title" sx={{ fontSize: 16, fontWeight: 600, color: '#333333' }}>
-        年龄确认
-      </DialogTitle>
-      <DialogContent>
-        <Box sx={{ fontSize: 14, lineHeight: 1.7, color: '#666666' }}>
-          AI 生成和声音能力仅向已满 18 周岁的用户开放。我们不会采集未成年人的身份信息。请确认你已满 18 周岁。
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button
-          data-testid="adult-gate-decline"
-          onClick={() => props.onAnswer(false)}
-          sx={{ color: '#666666' }}
-        >
-          我未满 18 周岁
-        </Button>
-        <Button
-          data-testid="adult-gate-confirm"
-          variant="contained"
-          disableElevation
-          onClick={() => props.onAnswer(true)}
-          sx={{ minWidth: 0, height: 36, px: 2, fontSize: 14 }}
-        >
-          我已满 18 周岁
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+// Few users ever meet a gate, so the dialogs' code (with the sign-in pages' password field) is
+// fetched when one is due, not with the shell.
+const AdultGateDialog = onDemandView(
+  () => import('./adult_gate_dialog').then((m) => m.AdultGateDialog),
+  (props) => props.open,
+);
+const forcedPasswordCode = onDemand(() => import('../features/auth/presentation/force_set_password_dialog'));
+
+/** Fetches both gates' dialogs. */
+export function loadShellGateDialogs(): Promise<unknown> {
+  return Promise.all([AdultGateDialog.preload(), forcedPasswordCode.load()]);
 }
 
 /**
@@ -111,10 +78,17 @@ export function ShellGates() {
       void showAdultGate();
     } else if (!user.hasPassword && !agePending.current && !passwordPending.current) {
       passwordPending.current = true;
-      void showForceSetPasswordDialog(viewContext, leaving.current?.signal).then(() => {
-        passwordPending.current = false;
-        if (mounted.current) rebuild((n) => n + 1);
-      });
+      void forcedPasswordCode.load().then(
+        (m) =>
+          m.showForceSetPasswordDialog(viewContext, leaving.current?.signal).then(() => {
+            passwordPending.current = false;
+            if (mounted.current) rebuild((n) => n + 1);
+          }),
+        () => {
+          // Its code did not arrive: asked again with the next change of the user.
+          passwordPending.current = false;
+        },
+      );
     }
   }, [user, rebuilds, container, navigate, viewContext, mounted]);
 

@@ -1,4 +1,5 @@
 import { createStore as createIdbStore, del, get, keys, set, clear, update, type UseStore } from 'idb-keyval';
+import { storedSessionLocation } from './stored_session_probe';
 
 /** A key-value store of texts whose values are encrypted at rest. */
 export interface EncryptedKeyValueStore {
@@ -25,8 +26,8 @@ export class WebCryptoKeyValueStore implements EncryptedKeyValueStore {
   private readonly keyStore: UseStore;
   private keyPromise: Promise<CryptoKey> | undefined;
 
-  constructor(dbName = 'norvane-secure') {
-    this.values = createIdbStore(dbName, 'values');
+  constructor(dbName: string = storedSessionLocation.database) {
+    this.values = createIdbStore(dbName, storedSessionLocation.store);
     this.keyStore = createIdbStore(`${dbName}-key`, 'key');
   }
 

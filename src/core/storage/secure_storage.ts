@@ -1,9 +1,11 @@
 import { tokenRefreshMarginMs } from '../config/app_config';
 import { parseIsoDate } from '../json/json_readers';
 import type { EncryptedKeyValueStore } from '../../platform/encrypted_store';
+import { storedSessionLocation } from '../../platform/stored_session_probe';
 
 const keys = {
-  accessToken: 'access_token',
+  // Its presence is what the start-up looks for (see `probeStoredSession`).
+  accessToken: storedSessionLocation.key,
   refreshToken: 'refresh_token',
   expiresAt: 'access_token_expires_at',
   userId: 'user_id',

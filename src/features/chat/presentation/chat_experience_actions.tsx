@@ -2,11 +2,6 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ProviderContainerLike } from '../../../core/di';
 import { isJsonMap, jsonText, parseIntStrict, type JsonMap } from '../../../core/json/json_readers';
-import {
-  MediaDownloadException,
-  mediaDownloadServiceProvider,
-} from '../../../core/media/media_download_service';
-import { showMediaPreviewSheet } from '../../../core/media/media_preview';
 import type { MediaPreviewKind } from '../../../core/media/media_preview_kind';
 import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
 import { SseMessageUpdated } from '../../../core/network/sse_event';
@@ -27,6 +22,7 @@ import { generationTaskRepositoryProvider } from '../data/generation_task_reposi
 import { workflowRepositoryProvider } from '../data/workflow_repository';
 import { chatExperienceProvider } from './providers/chat_experience_providers';
 import type { ChatMessageMap } from './providers/chat_message_list';
+import { onDemand } from '../../../core/on_demand';
 import { AttachmentSourceSheet } from './widgets/attachment_source_sheet';
 import type { ChatMessageHandlers } from './widgets/chat_message_builders';
 import type { ResourcePageLoader } from './widgets/resource_picker_sheet';
@@ -40,6 +36,15 @@ import { usableMediaUrl } from '../../../core/media/media_url_check';
  */
 
 const snackbarMs = 4000;
+
+// Opened by a tap only, so their code comes then (or when idle), not with the message cards.
+const mediaPreviewCode = onDemand(() => import('../../../core/media/media_preview'));
+const mediaDownloadCode = onDemand(() => import('../../../core/media/media_download_service'));
+
+/** Fetches the code of the views the conversation's cards open, ahead of the first tap. */
+export function preloadConversationActions(): Promise<unknown> {
+  return Promise.all([mediaPreviewCode.load(), mediaDownloadCode.load()]);
+}
 
 export const workflowActionTexts = {
   missingRun: '缺少工作流确认信息，请刷新后重试',
@@ -338,12 +343,14 @@ export function createChatExperienceActions(deps: ChatExperienceActionsDeps): Ch
   const downloadPreviewMedia = async (url: string, kind: MediaPreviewKind, title: string) => {
     showSnack('正在保存到手机相册媒体库...');
     try {
+      const { mediaDownloadServiceProvider } = await mediaDownloadCode.load();
       const result = await container
         .read(mediaDownloadServiceProvider)
         .downloadToLibrary(previewFileName(`AI生成-${title}`, kind), kind, url);
       showSnack(`${result.message}\n${result.hint}`);
     } catch (err) {
-      showSnack(err instanceof MediaDownloadException ? err.message : '下载失败，请稍后重试');
+      const known = mediaDownloadCode.value?.MediaDownloadException;
+      showSnack(known && err instanceof known ? err.message : '下载失败，请稍后重试');
     }
   };
 
@@ -374,9 +381,16 @@ export function createChatExperienceActions(deps: ChatExperienceActionsDeps): Ch
         // The link at hand still serves.
       }
     }
+    let preview: typeof import('../../../core/media/media_preview');
+    try {
+      preview = await mediaPreviewCode.load();
+    } catch {
+      if (deps.isShown()) showSnack(workflowActionTexts.network);
+      return;
+    }
     if (!deps.isShown()) return;
     const shownUrl = resolved;
-    await showMediaPreviewSheet({
+    await preview.showMediaPreviewSheet({
       kind,
       title,
       url: shownUrl,

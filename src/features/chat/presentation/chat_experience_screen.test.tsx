@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { http as mock, HttpResponse } from 'msw';
 import { MemoryRouter } from 'react-router';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { overrideValue, ProviderContainer, ProviderScope } from '../../../core/di';
 import { apiBaseUrlProvider, secureStorageProvider } from '../../../core/network/http_client_provider';
 import { SecureStorage } from '../../../core/storage/secure_storage';
@@ -10,7 +10,7 @@ import { MemoryKeyValueStore } from '../../../platform/encrypted_store';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
 import { testAccessToken, testBaseUrl } from '../data/testing/http_test_support';
-import { ChatExperienceScreen } from './chat_experience_screen';
+import { ChatExperienceScreen, loadConversationExtras } from './chat_experience_screen';
 import { chatExperienceProvider } from './providers/chat_experience_providers';
 import { setUpMswServer } from '../../../test/msw_server';
 
@@ -112,6 +112,10 @@ function serve(threadId = 'th1'): Service {
 
 let container: ProviderContainer;
 let picker: FakeFilePicker;
+// The messages' look, the sheets and overlays are fetched on demand; these cases are about the
+// screen once they are there.
+beforeAll(() => loadConversationExtras());
+
 beforeEach(async () => {
   const storage = new SecureStorage(new MemoryKeyValueStore());
   await storage.saveTokens(testAccessToken, 24 * 3600, 'test-refresh-token', 'u1');

@@ -11,7 +11,6 @@ import { AttachmentValidationException, type AttachmentSource } from '../data/ch
 import { chatAttachmentServiceProvider } from '../data/chat_attachment_service';
 import { afterNextFrame, ChatListSync } from './chat_list/chat_list_sync';
 import { ChatListView } from './chat_list/chat_list_view';
-import { createChatExperienceActions } from './chat_experience_actions';
 import type { ChatMessage } from './chat_list/chat_message';
 import { ChatMessageStore } from './chat_list/chat_message_store';
 import { ChatMessageSyncCache } from './chat_message_sync_cache';
@@ -24,18 +23,74 @@ import {
 } from './providers/chat_experience_state';
 import type { ChatMessageMap } from './providers/chat_message_list';
 import { useChatEventStream } from './providers/use_chat_event_stream';
-import { AttachmentSourceSheet } from './widgets/attachment_source_sheet';
-import { ChatImagePreviewOverlay } from './widgets/chat_image_preview_overlay';
 import { ChatInitialLoadingOverlay } from './widgets/chat_initial_loading_overlay';
-import { createChatMessageBuilders, type ChatMessageHandlers } from './widgets/chat_message_builders';
+import type { ChatMessageBuilders, ChatMessageHandlers } from './widgets/chat_message_builders';
 import { messageFromJson, resolveChatUser } from './widgets/chat_message_decoding';
 import { conversationChatTheme, conversationColors } from './widgets/conversation_chat_theme';
 import { ConversationComposer } from './widgets/conversation_composer';
 import { ChatHeaderBar } from './widgets/conversation_header_bar';
 import { CreatorWelcomeBanner, creatorWelcomeText } from './widgets/creator_welcome_banner';
-import { useConversationSwitcher } from './widgets/history_drawer_host';
-import { SelectedAttachmentStrip } from './widgets/selected_attachment_strip';
+import { preloadConversationSwitcher, useConversationSwitcher } from './widgets/history_drawer_host';
 import { usableMediaUrl } from '../../../core/media/media_url_check';
+import { onDemandView } from '../../../shared/widgets/on_demand_view';
+import { whenIdle } from '../../../platform/idle';
+import { preloadTooltip } from '../../../shared/widgets/deferred_tooltip';
+import { onDemand } from '../../../core/on_demand';
+import { PageLoadFailedView } from '../../../app/lazy_page';
+
+// Shown after a tap only: their code (with the zoom library) comes then, or when idle.
+const AttachmentSourceSheet = onDemandView(
+  () => import('./widgets/attachment_source_sheet').then((m) => m.AttachmentSourceSheet),
+  (props) => props.open,
+);
+// Drawn once a file has been chosen (after its upload), so its code comes then or when idle.
+const SelectedAttachmentStrip = onDemandView(() =>
+  import('./widgets/selected_attachment_strip').then((m) => m.SelectedAttachmentStrip),
+);
+const ChatImagePreviewOverlay = onDemandView(() =>
+  import('./widgets/chat_image_preview_overlay').then((m) => m.ChatImagePreviewOverlay),
+);
+
+/**
+ * The messages' look: Markdown and the cards of every kind. Its code is not on the way to the
+ * composer: it is fetched when the conversation first has messages to show (or when idle), and
+ * they show once it is there, all at once and in their final look, rather than as plain text that
+ * would change under the reader's eyes.
+ */
+const messageViewsCode = onDemand(() =>
+  Promise.all([import('./widgets/chat_message_builders'), import('./chat_experience_actions')]).then(
+    ([views, actions]) => ({ ...views, ...actions }),
+  ),
+);
+type MessageViews = typeof import('./widgets/chat_message_builders') &
+  typeof import('./chat_experience_actions');
+
+/** Draws nothing: the list has no message to draw before the messages' look is there. */
+const noMessageView = () => null;
+
+/**
+ * Fetches what the conversation draws after its first frame: the messages' look, and what it
+ * opens on a tap (previews, sheets, the history drawer, tooltips).
+ */
+export function loadConversationExtras(): Promise<unknown> {
+  return Promise.all([
+    messageViewsCode.load().then((views) => views.preloadConversationActions()),
+    AttachmentSourceSheet.preload(),
+    preloadConversationSwitcher(),
+    ChatImagePreviewOverlay.preload(),
+    SelectedAttachmentStrip.preload(),
+    preloadTooltip(),
+  ]);
+}
+
+/** `loadConversationExtras` once the browser is idle, so the first tap does not wait for it. */
+function preloadConversationExtras(): () => void {
+  return whenIdle(() => {
+    loadConversationExtras().catch(() => {
+      // Fetched again when the user opens one (the messages' look with the next message).
+    });
+  });
+}
 
 export interface ChatExperienceScreenProps {
   readonly threadId: string;
@@ -127,15 +182,45 @@ function ChatExperienceScreenBody({
   const [cache] = useState(() => new ChatMessageSyncCache<ChatMessage>(messageFromJson));
   const [previewImageUrl, setPreviewImageUrl] = useState<string>();
   const [attachmentSheetOpen, setAttachmentSheetOpen] = useState(false);
+  const [timelineAsked, setTimelineAsked] = useState(false);
   const shown = useRef(true);
 
   useChatEventStream(threadId);
 
   const [sync] = useState(() => new ChatListSync(store, cache));
+  const [messageViews, setMessageViews] = useState<MessageViews | undefined>(() => messageViewsCode.value);
+  const [messageViewsFailed, setMessageViewsFailed] = useState(false);
+  // True once the list is drawn with the messages' look; until then messages wait here.
+  const viewsDrawn = useRef(messageViews !== undefined);
+  const heldSync = useRef<{ list: readonly ChatMessageMap[]; target: string | undefined }>(undefined);
+  const loadMessageViews = useCallback(() => {
+    messageViewsCode.load().then(
+      (views) => {
+        if (shown.current) setMessageViews(views);
+      },
+      () => {
+        if (shown.current) setMessageViewsFailed(true);
+      },
+    );
+  }, []);
   const scheduleSync = useCallback(
-    (list: readonly ChatMessageMap[], target: string | undefined) => sync.schedule(list, target),
-    [sync],
+    (list: readonly ChatMessageMap[], target: string | undefined) => {
+      if (viewsDrawn.current || (list.length === 0 && heldSync.current === undefined)) {
+        sync.schedule(list, target);
+        return;
+      }
+      heldSync.current = { list, target: target ?? heldSync.current?.target };
+      loadMessageViews();
+    },
+    [sync, loadMessageViews],
   );
+  useEffect(() => {
+    if (!messageViews || viewsDrawn.current) return;
+    viewsDrawn.current = true;
+    const held = heldSync.current;
+    heldSync.current = undefined;
+    if (held) sync.schedule(held.list, held.target);
+  }, [messageViews, sync]);
 
   useEffect(() => {
     shown.current = true;
@@ -156,6 +241,7 @@ function ChatExperienceScreenBody({
       if (!shown.current) return;
       scheduleSync(controller.state.chatMessages, undefined);
       void controller.loadInitialTimeline();
+      setTimelineAsked(true);
       void controller.recoverActiveTask();
       void controller.recoverWorkflowRun();
     });
@@ -177,20 +263,29 @@ function ChatExperienceScreenBody({
     if (resolved !== '') setPreviewImageUrl(resolved);
   }, []);
 
-  const handlers = useMemo<ChatMessageHandlers>(
+  // What the message cards do; it comes with their look.
+  const handlers = useMemo<ChatMessageHandlers | undefined>(
     () =>
-      createChatExperienceActions({
+      messageViews?.createChatExperienceActions({
         threadId,
         container,
         openImagePreview,
         isShown: () => shown.current,
         resync: scheduleSync,
       }),
-    [threadId, container, openImagePreview, scheduleSync],
+    [messageViews, threadId, container, openImagePreview, scheduleSync],
   );
   const handlersRef = useRef(handlers);
   handlersRef.current = handlers;
-  const builders = useMemo(() => createChatMessageBuilders(() => handlersRef.current), []);
+  const builders = useMemo<ChatMessageBuilders | undefined>(
+    () =>
+      messageViews?.createChatMessageBuilders(() => {
+        // Set whenever the builders are: both come with the messages' look.
+        if (!handlersRef.current) throw new Error('message actions used before their code came');
+        return handlersRef.current;
+      }),
+    [messageViews],
+  );
 
   const send = useCallback((text: string) => controller.sendMessage(text), [controller]);
 
@@ -223,6 +318,11 @@ function ChatExperienceScreenBody({
   const firstLoad = useControllerState(
     controller,
     (s) => s.status === 'loading' && s.chatMessages.length === 0,
+  );
+  // Once the conversation is there, not while its first page is on its way.
+  useEffect(
+    () => (timelineAsked && !firstLoad ? preloadConversationExtras() : undefined),
+    [timelineAsked, firstLoad],
   );
   const welcome = creatorWelcomeText(threadId);
   const theme = useMemo(() => conversationChatTheme(), []);
@@ -257,9 +357,9 @@ function ChatExperienceScreenBody({
           store={store}
           currentUserId="user"
           resolveUser={resolveChatUser}
-          textMessageBuilder={builders.text}
-          imageMessageBuilder={builders.image}
-          customMessageBuilder={builders.custom}
+          textMessageBuilder={builders?.text ?? noMessageView}
+          imageMessageBuilder={builders?.image ?? noMessageView}
+          customMessageBuilder={builders?.custom ?? noMessageView}
           composerBuilder={composer}
           theme={theme}
           onMessageSend={send}
@@ -270,6 +370,16 @@ function ChatExperienceScreenBody({
           <ChatImagePreviewOverlay url={previewImageUrl} onClose={() => setPreviewImageUrl(undefined)} />
         )}
         <ChatInitialLoadingOverlay visible={firstLoad} />
+        {messageViewsFailed && (
+          <Box sx={{ position: 'absolute', inset: 0, zIndex: 30 }}>
+            <PageLoadFailedView
+              onRetry={() => {
+                setMessageViewsFailed(false);
+                loadMessageViews();
+              }}
+            />
+          </Box>
+        )}
       </Box>
       {switcher.views}
       <AttachmentSourceSheet

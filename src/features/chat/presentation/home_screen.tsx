@@ -8,12 +8,19 @@ import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks
 import { debugLog } from '../../../core/logger';
 import { AppEmptyState } from '../../../widgets/app_empty_state';
 import { appUpdateServiceProvider } from '../../app_update/data/app_update_service';
-import { showAppUpdateDialog } from '../../app_update/presentation/app_update_dialog';
+import { onDemand } from '../../../core/on_demand';
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
 import { useViewContext, type ViewContext } from '../../../shared/widgets/overlay';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
-import { ChatExperienceScreen } from './chat_experience_screen';
+import { lazyPage } from '../../../app/lazy_page';
 import { afterFrameDrawn, authScopeOf, homeThreadProvider } from './conversation_navigation';
+
+// The conversation's code is fetched alongside (see `preloadSignedInFirstScreen`); the home
+// thread is looked up without waiting for it.
+const ChatExperienceScreen = lazyPage(() => import('./chat_experience_screen'), 'ChatExperienceScreen');
+
+// Shown to few users, after the first frame: its code comes with the offer.
+const updateDialogCode = onDemand(() => import('../../app_update/presentation/app_update_dialog'));
 
 /** Set once the update check has run in this app run; it never runs twice, not even after a failure. */
 let updateCheckRan = false;
@@ -29,7 +36,7 @@ async function checkForUpdateOnce(context: ViewContext, isShown: () => boolean):
   try {
     const offer = await context.container.read(appUpdateServiceProvider).checkForUpdate();
     if (!isShown() || !offer) return;
-    await showAppUpdateDialog(context, offer);
+    await (await updateDialogCode.load()).showAppUpdateDialog(context, offer);
   } catch (error) {
     debugLog(`[APP_UPDATE] Check failed: ${String(error)}`);
   }

@@ -179,6 +179,16 @@ describe('AuthNotifier.checkAuthStatus', () => {
     expect(notifier.state.kind).toBe('authorized');
   });
 
+  it('shares a restore under way with a second caller, and restores again after it', async () => {
+    const { notifier, seen } = await setup({ session: { lifetime: 3600 } });
+    await Promise.all([notifier.checkAuthStatus(), notifier.checkAuthStatus()]);
+    expect(seen.filter((r) => r.path === '/users/me')).toHaveLength(1);
+    expect(notifier.state).toEqual(AuthAuthorized(adult));
+    notifier.markSessionExpired();
+    await notifier.checkAuthStatus();
+    expect(seen.filter((r) => r.path === '/users/me')).toHaveLength(2);
+  });
+
   it('re-arms the expiry signal when it restores a session', async () => {
     const { container, notifier } = await setup({ session: { lifetime: 3600 } });
     await notifier.checkAuthStatus();

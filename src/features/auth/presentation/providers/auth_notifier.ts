@@ -76,8 +76,21 @@ export class AuthNotifier {
     }
   }
 
-  /** Restores the stored session once at start-up; a signed-in state is left as it is. */
-  async checkAuthStatus(): Promise<void> {
+  /** The restore under way, which a second caller shares. */
+  private restoring: Promise<void> | undefined;
+
+  /**
+   * Restores the stored session once at start-up; a signed-in state is left as it is. Callers
+   * while a restore is under way share it (the start begins it before the splash asks).
+   */
+  checkAuthStatus(): Promise<void> {
+    this.restoring ??= this.restore().finally(() => {
+      this.restoring = undefined;
+    });
+    return this.restoring;
+  }
+
+  private async restore(): Promise<void> {
     if (this.state.kind === 'authorized') return;
     const epoch = this.epoch;
     const superseded = () => this.disposed || this.epoch !== epoch;

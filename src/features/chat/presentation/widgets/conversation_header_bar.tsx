@@ -5,10 +5,10 @@ import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import type { ChatExperienceStatus } from '../providers/chat_experience_state';
 import { conversationColors } from './conversation_chat_theme';
+import { DeferredTooltip } from '../../../../shared/widgets/deferred_tooltip';
 
 export interface ConversationHeaderBarProps {
   readonly title: string;
@@ -29,7 +29,7 @@ function HeaderIconButton(props: {
   testId: string;
 }) {
   return (
-    <Tooltip title={props.tooltip} disableInteractive>
+    <DeferredTooltip title={props.tooltip} disableInteractive>
       <IconButton
         aria-label={props.tooltip}
         data-testid={props.testId}
@@ -38,7 +38,7 @@ function HeaderIconButton(props: {
       >
         {props.children}
       </IconButton>
-    </Tooltip>
+    </DeferredTooltip>
   );
 }
 

@@ -8,8 +8,22 @@ import { chatRepositoryProvider } from '../../data/chat_repository';
 import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
 import { activeConversationThreadIdProvider } from '../active_conversation_provider';
 import { authScopeOf, homeThreadProvider } from '../conversation_navigation';
-import { ThreadHistoryDrawer } from './history_drawer';
-import { NewConversationSheet } from './new_conversation_sheet';
+import { onDemandView } from '../../../../shared/widgets/on_demand_view';
+
+// Neither is drawn before the user asks for it, so their code comes then (or when idle).
+const ThreadHistoryDrawer = onDemandView(
+  () => import('./history_drawer').then((m) => m.ThreadHistoryDrawer),
+  (props) => props.open,
+);
+const NewConversationSheet = onDemandView(
+  () => import('./new_conversation_sheet').then((m) => m.NewConversationSheet),
+  (props) => props.open,
+);
+
+/** Fetches the drawer's and the sheet's code ahead of the first tap. */
+export function preloadConversationSwitcher(): Promise<unknown> {
+  return Promise.all([ThreadHistoryDrawer.preload(), NewConversationSheet.preload()]);
+}
 
 export const newConversationFailedText = '新建对话失败，请稍后重试';
 

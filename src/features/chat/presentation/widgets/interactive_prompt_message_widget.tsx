@@ -38,8 +38,12 @@ import {
   type PromptOption,
   type PromptView,
 } from './interactive_prompt_model';
-import { showResourcePickerSheet, type ResourcePageLoader } from './resource_picker_sheet';
+import type { ResourcePageLoader } from './resource_picker_sheet';
 import { ResourceSelectSection } from './resource_select_section';
+import { onDemand } from '../../../../core/on_demand';
+
+// Opened by a tap only, so its code comes then, not with the conversation.
+const resourcePickerCode = onDemand(() => import('./resource_picker_sheet'));
 
 export interface InteractivePromptMessageWidgetProps {
   readonly messageId: string;
@@ -380,7 +384,14 @@ export function InteractivePromptMessageWidget({
   const openPicker = async () => {
     if (view.allowedSources.length === 0) return;
     const promptId = live.current.promptId;
-    const option = await showResourcePickerSheet({
+    let picker: typeof import('./resource_picker_sheet');
+    try {
+      picker = await resourcePickerCode.load();
+    } catch {
+      // Nothing opens; the next tap fetches it again.
+      return;
+    }
+    const option = await picker.showResourcePickerSheet({
       loader: loadResourceOptions,
       onPreview: onPreviewResource,
       sources: view.allowedSources,

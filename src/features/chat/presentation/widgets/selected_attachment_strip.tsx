@@ -4,11 +4,11 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { memo, useState } from 'react';
 import { resolvePhoneReachableMediaUrl } from '../../../../core/media/media_url_resolver';
 import type { Attachment, AttachmentType } from '../../data/chat_attachment';
 import { conversationColors } from './conversation_chat_theme';
+import { DeferredTooltip } from '../../../../shared/widgets/deferred_tooltip';
 
 function AttachmentFallback({ type }: { type: AttachmentType }) {
   const sx = { fontSize: 28, color: conversationColors.hintGrey };
@@ -78,7 +78,7 @@ function SelectedAttachmentTile({
       >
         {attachment.name}
       </Box>
-      <Tooltip title="移除附件" disableInteractive>
+      <DeferredTooltip title="移除附件" disableInteractive>
         <IconButton
           aria-label="移除附件"
           data-testid={`chat-attachment-remove-${attachment.id}`}
@@ -104,7 +104,7 @@ function SelectedAttachmentTile({
         >
           <CloseIcon sx={{ fontSize: 14, color: '#FFFFFF', position: 'relative' }} />
         </IconButton>
-      </Tooltip>
+      </DeferredTooltip>
     </Box>
   );
 }

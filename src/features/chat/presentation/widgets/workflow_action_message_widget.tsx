@@ -1,5 +1,4 @@
 import AutoAwesomeOutlinedIcon from '@mui/icons-material/AutoAwesomeOutlined';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
@@ -33,7 +32,13 @@ import {
   type WorkflowAction,
   type WorkflowTitleIcon,
 } from '../../domain/workflow_confirmation_content';
-import { actionSheetRowSx, BottomActionSheet } from './bottom_action_sheet';
+import { onDemandView } from '../../../../shared/widgets/on_demand_view';
+
+// Opened by a long press only, so its code comes then.
+const CopySheet = onDemandView(
+  () => import('./workflow_copy_sheet').then((m) => m.WorkflowCopySheet),
+  (props) => props.open,
+);
 import { ChatActionButton } from './chat_action_button';
 import { ChatBubbleSurface } from './chat_bubble_surface';
 import { cardTextInputSx, cardTitleSx } from './chat_card_styles';
@@ -228,25 +233,6 @@ function ActionButtons(props: {
         </Button>
       )}
     </Box>
-  );
-}
-
-function CopySheet({ open, onClose, onCopy }: { open: boolean; onClose: () => void; onCopy: () => void }) {
-  return (
-    <BottomActionSheet open={open} onClose={onClose} paperSx={{ pb: 'env(safe-area-inset-bottom)' }}>
-      <Box data-testid="workflow-copy-sheet" sx={{ py: '8px' }}>
-        <ButtonBase onClick={onCopy} sx={actionSheetRowSx}>
-          <ContentCopyIcon sx={{ color: conversationColors.textGrey }} />
-          复制
-        </ButtonBase>
-        <ButtonBase
-          onClick={onClose}
-          sx={{ width: '100%', height: 56, fontSize: 16, color: conversationColors.textGrey }}
-        >
-          取消
-        </ButtonBase>
-      </Box>
-    </BottomActionSheet>
   );
 }
 
