@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
+import { openTemplate, templateDetail } from './support/market';
 import { currentPath, goInApp } from './support/navigation';
-import { addFault, clearRequestLog, requestLog, resetServiceBeforeEach } from './support/service';
+import { addFault, clearRequestLog, resetServiceBeforeEach, sentCount } from './support/service';
 import { uploadPng } from './support/uploads';
 
 // A double tap on an action that sends a request sends it once. Each journey holds the first
@@ -21,13 +22,6 @@ async function holdFirst(request: APIRequestContext, method: string, path: strin
 /** Two real taps, the second one 120 ms after the first. */
 async function doubleTap(target: Locator): Promise<void> {
   await target.click({ clickCount: 2, delay: 120 });
-}
-
-async function sentCount(request: APIRequestContext, method: string, path: string | RegExp) {
-  const log = await requestLog(request);
-  return log.filter(
-    (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
-  ).length;
 }
 
 async function expectAt(page: Page, path: string) {
@@ -83,19 +77,8 @@ test.describe('generation records', () => {
 });
 
 test.describe('template market', () => {
-  const detail = (page: Page) => page.getByTestId('template-detail-screen').filter({ visible: true });
+  const detail = templateDetail;
   const runPage = (page: Page) => page.getByTestId('template-run-detail-screen').filter({ visible: true });
-
-  async function openTemplate(page: Page, id: string) {
-    await signIn(page);
-    await page.getByTestId('shell-tab-3').click();
-    await page
-      .getByTestId('template-list-screen')
-      .filter({ visible: true })
-      .getByTestId(`template-card-${id}`)
-      .click();
-    await expect(detail(page).getByTestId('template-use-button')).toBeEnabled();
-  }
 
   test('the favourite star adds once', async ({ page, request }) => {
     await openTemplate(page, 'tpl-sunrise');

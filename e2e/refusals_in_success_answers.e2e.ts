@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
-import { addCannedAnswer, addFault, requestLog, resetServiceBeforeEach } from './support/service';
+import { openTemplate, templateDetail } from './support/market';
+import { addCannedAnswer, addFault, resetServiceBeforeEach, sentCount } from './support/service';
 
 // The service may refuse inside an HTTP 200 answer ({"code": <not 0>, "message": ...}). Such an
 // answer is a failure: the page shows the refusal, never the success text, and stays as it was.
@@ -17,24 +18,9 @@ async function refuseWith200(
   await addFault(request, { method, path, status: 200, code, message, times: 1 });
 }
 
-async function sentCount(request: APIRequestContext, method: string, path: string) {
-  return (await requestLog(request)).filter((r) => r.method === method && r.path === path).length;
-}
-
 test.describe('template market', () => {
-  const detail = (page: Page) => page.getByTestId('template-detail-screen').filter({ visible: true });
+  const detail = templateDetail;
   const runPage = (page: Page) => page.getByTestId('template-run-detail-screen');
-
-  async function openTemplate(page: Page, id: string) {
-    await signIn(page);
-    await page.getByTestId('shell-tab-3').click();
-    await page
-      .getByTestId('template-list-screen')
-      .filter({ visible: true })
-      .getByTestId(`template-card-${id}`)
-      .click();
-    await expect(detail(page).getByTestId('template-use-button')).toBeEnabled();
-  }
 
   test('a refused run shows the service message and keeps the form', async ({ page, request }) => {
     await openTemplate(page, 'tpl-copy');

@@ -68,6 +68,18 @@ export async function requestLog(request: APIRequestContext): Promise<LoggedRequ
   return json.requests;
 }
 
+/** How many requests of `method` to `path` (the exact path, or a pattern) the service got. */
+export async function sentCount(
+  request: APIRequestContext,
+  method: string,
+  path: string | RegExp,
+): Promise<number> {
+  const log = await requestLog(request);
+  return log.filter(
+    (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+  ).length;
+}
+
 export async function clearRequestLog(request: APIRequestContext): Promise<void> {
   const res = await request.delete(control + '/requests');
   if (!res.ok()) throw new Error(`DELETE ${control}/requests answered ${res.status()}`);
