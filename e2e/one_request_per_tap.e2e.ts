@@ -105,6 +105,8 @@ test.describe('template market', () => {
     const action = run.getByTestId('template-run-action');
     await expect(action).toHaveText('取消生成');
     expect(await sentCount(request, 'POST', '/templates/tpl-copy/run')).toBe(1);
+    // The page has settled: the next taps are meant for it, not for the one that opened it.
+    await expect(action).toHaveAttribute('data-settled', 'true');
 
     await holdFirst(request, 'POST', '/templates/runs/*');
     await clearRequestLog(request);
