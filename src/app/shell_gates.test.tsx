@@ -92,7 +92,8 @@ const unconfirmed = { ...adult, id: 'u3', age_band: 'unknown' };
 describe('ShellGates', () => {
   it('shows neither gate to an adult with a password', async () => {
     await openShell(adult);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // With the dialogs' code already fetched, a gate that is due is open once that fetch is awaited.
+    await act(() => loadShellGateDialogs());
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

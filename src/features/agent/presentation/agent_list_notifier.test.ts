@@ -160,12 +160,15 @@ describe('favourites', () => {
     notifier.toggleFavorite('a');
     notifier.toggleFavorite('a');
     expect(flags().a).toBe(true);
-    // The later requests wait for the first one.
-    await new Promise((r) => setTimeout(r, 20));
-    expect(service.seen).toEqual(['favorite a']);
+    // The later requests wait for the first one, while another agent's request, asked for after
+    // them, goes at once.
+    notifier.toggleFavorite('b');
+    await vi.waitFor(() => expect(service.seen).toContain('unfavorite b'));
+    expect(service.seen).toEqual(['favorite a', 'unfavorite b']);
     service.fail.add('favorite a');
     hold.open();
-    await vi.waitFor(() => expect(service.seen).toEqual(['favorite a', 'unfavorite a', 'favorite a']));
+    const ofA = () => service.seen.filter((line) => line.endsWith(' a'));
+    await vi.waitFor(() => expect(ofA()).toEqual(['favorite a', 'unfavorite a', 'favorite a']));
     // The first and the last were refused, the second went through: the service holds false.
     await vi.waitFor(() => expect(flags().a).toBe(false));
   });

@@ -81,7 +81,8 @@ describe('showAppUpdateDialog', () => {
     fireEvent.click(updateButton());
     fireEvent.click(updateButton());
     expect(open).toHaveBeenCalledTimes(2);
-    await new Promise((r) => setTimeout(r, 50));
+    // A close settles the dialog's promise at once; its callbacks have run after this.
+    await act(() => Promise.resolve());
     expect(dialog.isClosed()).toBe(false);
     expect(screen.getByText('发现新版本')).toBeVisible();
   });

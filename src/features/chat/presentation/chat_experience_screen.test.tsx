@@ -11,6 +11,7 @@ import { messengerStore, resetMessenger } from '../../../shared/widgets/app_mess
 import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
 import { testAccessToken, testBaseUrl } from '../data/testing/http_test_support';
 import { ChatExperienceScreen, loadConversationExtras } from './chat_experience_screen';
+import { afterFrameDrawn } from './conversation_navigation';
 import { chatExperienceProvider } from './providers/chat_experience_providers';
 import { setUpMswServer } from '../../../test/msw_server';
 
@@ -266,10 +267,18 @@ describe('ChatExperienceScreen', () => {
     switchTo('th2');
     expect(screen.queryByTestId('chat-message-a1')).not.toBeInTheDocument();
     await screen.findByTestId('chat-message-b1');
-    // A change of the old thread after the switch does not show.
+    await waitFor(() => expect(other.streams).toBe(1));
+    // A change of the old thread after the switch does not show; a message of the new one, which
+    // comes after it, does.
     const old = container.read(chatExperienceProvider('th1'));
     act(() => old.store.setState({ ...old.state, chatMessages: [...old.state.chatMessages] }, true));
-    await new Promise((r) => setTimeout(r, 50));
+    act(() =>
+      other.push('message_complete', {
+        message_id: 'b2',
+        message: { id: 'b2', type: 'text', authorId: 'assistant', createdAt: T + 10, text: '新的回复' },
+      }),
+    );
+    await screen.findByTestId('chat-message-b2');
     expect(screen.queryByTestId('chat-message-u1')).not.toBeInTheDocument();
   });
 
@@ -401,7 +410,8 @@ describe('ChatExperienceScreen', () => {
     );
     expect(screen.getByTestId('chat-header-title')).toHaveTextContent('场景创建专家');
     await waitFor(() => expect(service.streams).toBe(1));
-    await new Promise((r) => setTimeout(r, 50));
+    // Other threads start their loads after the first frame.
+    await act(() => afterFrameDrawn());
     expect(paths).toEqual(['/threads/scene-creator-1/stream']);
     expect(screen.queryByTestId('chat-experience-initial-loading')).not.toBeInTheDocument();
     server.events.removeAllListeners();

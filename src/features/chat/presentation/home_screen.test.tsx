@@ -4,13 +4,17 @@ import { setupServer } from 'msw/node';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideValue, ProviderScope, type ProviderContainer } from '../../../core/di';
-import { installedBuildNumberProvider } from '../../app_update/data/app_update_service';
+import {
+  appUpdateServiceProvider,
+  installedBuildNumberProvider,
+} from '../../app_update/data/app_update_service';
 import { userFromJson } from '../../auth/domain/user';
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
 import { AuthAuthorized, AuthUnauthorized } from '../../auth/presentation/providers/auth_state';
 import { unmountAllOverlays } from '../../../shared/widgets/overlay';
 import { signedInTestClient } from '../data/testing/http_test_support';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
+import { afterFrameDrawn } from './conversation_navigation';
 import { HomeScreen, resetHomeUpdateCheck } from './home_screen';
 import {
   fakeChatService,
@@ -77,7 +81,7 @@ describe('HomeScreen', () => {
   it('without threads creates one with the first agent, and a later home tab finds it', async () => {
     const created: unknown[] = [];
     const list: { thread_id: string }[] = [];
-    const { homeLines, view, ui } = await setUp({
+    const { container, homeLines, view, ui } = await setUp({
       'GET /threads': () => HttpResponse.json({ code: 0, data: { list } }),
       'GET /agents': agents,
       'POST /threads': async (request) => {
@@ -91,7 +95,12 @@ describe('HomeScreen', () => {
     expect(homeLines()).toEqual(['GET /threads?page=1&size=1', 'GET /agents?page=1&size=1', 'POST /threads']);
 
     view.unmount();
-    await new Promise((r) => setTimeout(r, 10));
+    // The tab's answer leaves the cache once no tab watches it.
+    await waitFor(() =>
+      expect(container.queryClient.getQueryCache().findAll({ queryKey: ['chat', 'home-thread'] })).toEqual(
+        [],
+      ),
+    );
     render(ui());
     expect(await screen.findByTestId('conversation')).toHaveTextContent('th_new');
     expect(homeLines().slice(3)).toEqual(['GET /threads?page=1&size=1']);
@@ -133,12 +142,12 @@ describe('HomeScreen', () => {
   });
 
   it('"重试" resolves again and keeps the failure page until the answer is in', async () => {
-    const { table } = await setUp({ 'GET /threads': () => failure(500, 50001, '服务异常') });
+    const { table, homeLines } = await setUp({ 'GET /threads': () => failure(500, 50001, '服务异常') });
     await screen.findByText('首页对话加载失败');
     const held = heldAnswer(() => HttpResponse.json({ code: 0, data: threads }));
     table['GET /threads'] = held.route;
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(homeLines()).toHaveLength(2));
     expect(screen.getByText('首页对话加载失败')).toBeVisible();
     held.release();
     expect(await screen.findByTestId('conversation')).toHaveTextContent('th_latest');
@@ -180,7 +189,7 @@ describe('the update check', () => {
   };
 
   it('runs once per app run and shows the dialog for an offer', async () => {
-    const { view, ui, seen } = await setUp({
+    const { container, view, ui, seen } = await setUp({
       'GET /threads': threads,
       'GET /public/app-update-config': offer,
     });
@@ -189,38 +198,53 @@ describe('the update check', () => {
 
     act(() => unmountAllOverlays());
     view.unmount();
+    const check = vi.spyOn(container.read(appUpdateServiceProvider), 'checkForUpdate');
     render(ui());
     await screen.findByTestId('conversation');
-    await new Promise((r) => setTimeout(r, 50));
+    // A tab starts its check once its first frame is drawn.
+    await act(() => afterFrameDrawn());
+    expect(check).not.toHaveBeenCalled();
     expect(screen.queryByText('发现新版本')).toBeNull();
     expect(requestLines(seen).filter((l) => l.includes('app-update-config'))).toHaveLength(1);
   });
 
   it('a failed check shows nothing and is not repeated by a later home tab', async () => {
-    const { view, ui, seen } = await setUp({
+    const { container, view, ui, seen } = await setUp({
       'GET /threads': threads,
       'GET /public/app-update-config': () => failure(500, 50001, '服务异常'),
     });
     await screen.findByTestId('conversation');
     await waitFor(() => expect(requestLines(seen).filter((l) => l.includes('app-update'))).toHaveLength(1));
     view.unmount();
+    const check = vi.spyOn(container.read(appUpdateServiceProvider), 'checkForUpdate');
     render(ui());
     await screen.findByTestId('conversation');
-    await new Promise((r) => setTimeout(r, 50));
+    // A tab starts its check once its first frame is drawn.
+    await act(() => afterFrameDrawn());
+    expect(check).not.toHaveBeenCalled();
     expect(requestLines(seen).filter((l) => l.includes('app-update'))).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('shows no dialog when the home tab went away during the check', async () => {
     const held = heldAnswer(() => HttpResponse.json({ code: 0, data: offer }));
-    const { view, seen } = await setUp({
-      'GET /threads': threads,
-      'GET /public/app-update-config': held.route,
-    });
+    let answer: Promise<unknown> | undefined;
+    const { view, seen } = await setUp(
+      { 'GET /threads': threads, 'GET /public/app-update-config': held.route },
+      (c) => {
+        const service = c.read(appUpdateServiceProvider);
+        const check = service.checkForUpdate.bind(service);
+        vi.spyOn(service, 'checkForUpdate').mockImplementation(() => (answer = check()));
+      },
+    );
     await waitFor(() => expect(requestLines(seen).some((l) => l.includes('app-update'))).toBe(true));
     view.unmount();
     held.release();
-    await new Promise((r) => setTimeout(r, 50));
+    // The dialog would show once the answer is in and the dialog's code has come.
+    await act(async () => {
+      await answer;
+      await import('../../app_update/presentation/app_update_dialog');
+    });
     expect(screen.queryByText('发现新版本')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import { AuthUnauthorized } from '../../auth/presentation/providers/auth_state';
 import { threadRecordFromJson } from '../data/chat_records';
 import { signedInTestClient } from '../data/testing/http_test_support';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
-import { threadDateText, threadSubtitle } from './conversation_navigation';
+import { afterFrameDrawn, threadDateText, threadSubtitle } from './conversation_navigation';
 import {
   fakeChatService,
   failure,
@@ -126,12 +126,14 @@ describe('ThreadListScreen', () => {
   });
 
   it('keeps the failure view during a retry until the list arrives', async () => {
-    const { routes } = await renderScreen(() => failure(500, 50001, '服务异常'));
+    const { routes, seen } = await renderScreen(() => failure(500, 50001, '服务异常'));
     expect(await screen.findByText('对话历史加载失败')).toBeVisible();
     const held = heldAnswer(() => HttpResponse.json({ code: 0, data: { list: threads } }));
     routes['GET /threads'] = held.route;
+    const asked = seen.length;
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    await new Promise((r) => setTimeout(r, 20));
+    // The retry's request is in, its answer held.
+    await waitFor(() => expect(seen).toHaveLength(asked + 1));
     expect(screen.getByText('对话历史加载失败')).toBeVisible();
     held.release();
     expect(await screen.findByTestId('thread-row-th1')).toBeVisible();
@@ -173,7 +175,8 @@ describe('ThreadListScreen', () => {
     const { container, unmount } = await renderScreen({ list: threads });
     fireEvent.click(await screen.findByTestId('thread-row-th1'));
     unmount();
-    await new Promise((r) => setTimeout(r, 50));
+    // The switch is made once the frame with its overlay has been drawn.
+    await act(() => afterFrameDrawn());
     expect(container.readState(activeConversationThreadIdProvider)).toBeUndefined();
   });
 });

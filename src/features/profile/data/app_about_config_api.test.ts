@@ -127,7 +127,8 @@ describe('useAppAboutConfig', () => {
     expect(first.result.current).toBe(defaultAppAboutConfig);
     first.unmount();
     const second = render(c);
-    await new Promise((r) => setTimeout(r, 20));
+    // A fetch on mounting would have started with the mount.
+    expect(c.queryClient.getQueryState(['app-about-config'])?.fetchStatus).toBe('idle');
     expect(second.result.current).toBe(defaultAppAboutConfig);
     expect(calls()).toBe(1);
   });

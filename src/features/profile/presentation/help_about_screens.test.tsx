@@ -70,7 +70,8 @@ describe('HelpScreen', () => {
     expect(contact('email')).toHaveTextContent(defaultAppHelpConfig.supportEmail);
     first.unmount();
     show(container, <HelpScreen />);
-    await new Promise((r) => setTimeout(r, 20));
+    // A fetch on mounting would have started with the mount.
+    expect(container.queryClient.getQueryState(['app-help-config'])?.fetchStatus).toBe('idle');
     expect(contact('phone')).toHaveTextContent(defaultAppHelpConfig.supportPhone);
     expect(calls()).toBe(1);
   });

@@ -165,8 +165,9 @@ describe('ProfileEditScreen', () => {
     await waitFor(() => expect(field('nickname')).toHaveValue('小林'));
     resetMessenger();
     fireEvent.click(field('avatar-picker'));
+    // The picker stays disabled until the pick and its upload have ended, the message included.
+    expect(field('avatar-picker')).toBeDisabled();
     await waitFor(() => expect(field('avatar-picker')).toBeEnabled());
-    await new Promise((r) => setTimeout(r, 20));
     expect(shown()).toBe(toast);
     expect(field('avatar').querySelector('img')).toBeNull();
   });

@@ -237,8 +237,9 @@ describe('SettingsPage', () => {
     const dialog = await screen.findByTestId('settings-logout-dialog');
     expect(dialog).toHaveTextContent('确定退出登录？');
     fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(screen.queryByTestId('settings-logout-dialog')).toBeNull());
     expect(seen).toEqual([]);
+    // The log at the end shows that the cancelled question sent nothing before this one.
     fireEvent.click(screen.getByTestId('settings-logout'));
     fireEvent.click(
       within(await screen.findByTestId('settings-logout-dialog')).getByRole('button', { name: '退出' }),

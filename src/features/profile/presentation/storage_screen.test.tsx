@@ -236,10 +236,17 @@ describe('StorageScreen selection and deletion', () => {
     longPress('gen1');
     seen.length = 0;
     fireEvent.click(screen.getByTestId('storage-delete-button'));
-    fireEvent.click(
-      within(await screen.findByTestId('storage-delete-dialog')).getByRole('button', { name: '取消' }),
-    );
-    await new Promise((r) => setTimeout(r, 20));
+    const cancel = async () => {
+      fireEvent.click(
+        within(await screen.findByTestId('storage-delete-dialog')).getByRole('button', { name: '取消' }),
+      );
+      await waitFor(() => expect(screen.queryByTestId('storage-delete-dialog')).toBeNull());
+    };
+    await cancel();
+    // The question comes again only once the first delete has ended; had it sent its request,
+    // the request would be in by then.
+    fireEvent.click(screen.getByTestId('storage-delete-button'));
+    await cancel();
     expect(seen).toEqual([]);
     expect(screen.getByTestId('storage-selection-summary')).toBeVisible();
   });

@@ -90,8 +90,8 @@ beforeEach(async () => {
 
 afterEach(() => container.dispose());
 
-/** Lets requests, body reads and deliveries run. */
-const flush = () => new Promise((r) => setTimeout(r, 50));
+/** Waits for a state that comes with requests, body reads and deliveries. */
+const until = (check: () => void) => vi.waitFor(check);
 
 const delta = (id: string, text: string) => ['message_delta', { message_id: id, delta: text }] as const;
 
@@ -114,8 +114,10 @@ describe('families', () => {
     container.read(sseEventsProvider('a'));
     container.read(sseEventsProvider('a'));
     await streams.connected('a');
-    await flush();
-    expect(streams.opened).toEqual(['a']);
+    // Another thread's stream, asked for later, comes after any second one of the first thread.
+    container.read(sseEventsProvider('b'));
+    await streams.connected('b');
+    expect(streams.opened).toEqual(['a', 'b']);
   });
 });
 
@@ -124,32 +126,33 @@ describe('attaching a screen', () => {
     const first = attachChatEventStream(container, 'a');
     const second = attachChatEventStream(container, 'a');
     await streams.connected('a');
+    // Every screen's copy of an event would be applied in the same delivery.
     await streams.send('a', ...delta('m1', '一'));
-    await flush();
+    await until(() => expect(textOf('a', 'm1')).toBeDefined());
     expect(textOf('a', 'm1')).toBe('一');
     second();
     await streams.send('a', ...delta('m1', '二'));
-    await flush();
+    await until(() => expect(textOf('a', 'm1')).not.toBe('一'));
     expect(textOf('a', 'm1')).toBe('一二');
     const client = container.read(sseClientProvider('a'));
     first();
-    await flush();
-    expect(client.isClosed).toBe(true);
+    await until(() => expect(client.isClosed).toBe(true));
     expect(streams.opened).toEqual(['a']);
   });
 
   it('a thread left and opened again keeps its controller and connects a fresh stream', async () => {
     const controller = container.read(chatExperienceProvider('a'));
     const leave = attachChatEventStream(container, 'a');
-    await flush();
+    await streams.connected('a');
+    const left = container.read(sseClientProvider('a'));
     leave();
-    await flush();
+    await until(() => expect(left.isClosed).toBe(true));
     const detach = attachChatEventStream(container, 'a');
-    await flush();
+    await until(() => expect(streams.opened).toHaveLength(2));
     expect(streams.opened).toEqual(['a', 'a']);
     expect(container.read(chatExperienceProvider('a'))).toBe(controller);
     await streams.send('a', ...delta('m1', '新'));
-    await flush();
+    await until(() => expect(textOf('a', 'm1')).toBeDefined());
     expect(textOf('a', 'm1')).toBe('新');
     detach();
   });
@@ -157,8 +160,12 @@ describe('attaching a screen', () => {
   it('a screen re-mounted at once keeps the connection', async () => {
     attachChatEventStream(container, 'a')();
     const detach = attachChatEventStream(container, 'a');
-    await flush();
-    expect(streams.opened).toEqual(['a']);
+    await streams.connected('a');
+    // Another thread's stream, asked for later, comes after any second one of the first thread.
+    const other = attachChatEventStream(container, 'b');
+    await streams.connected('b');
+    other();
+    expect(streams.opened).toEqual(['a', 'b']);
     expect(container.read(sseClientProvider('a')).isClosed).toBe(false);
     detach();
   });
@@ -166,10 +173,11 @@ describe('attaching a screen', () => {
   it('threads are attached independently', async () => {
     const a = attachChatEventStream(container, 'a');
     const b = attachChatEventStream(container, 'b');
-    await flush();
+    await streams.connected('a');
+    await streams.connected('b');
     a();
     await streams.send('b', ...delta('m1', 'b'));
-    await flush();
+    await until(() => expect(textOf('b', 'm1')).toBeDefined());
     expect(textOf('b', 'm1')).toBe('b');
     expect(textOf('a', 'm1')).toBeUndefined();
     b();
@@ -184,19 +192,18 @@ describe('useChatEventStream', () => {
       initialProps: { id: 'a' },
       wrapper,
     });
-    await flush();
+    await streams.connected('a');
     const a = container.read(sseClientProvider('a'));
     rerender({ id: 'b' });
-    await flush();
+    await streams.connected('b');
     expect(a.isClosed).toBe(true);
     expect(streams.opened).toEqual(['a', 'b']);
     await streams.send('b', ...delta('m1', '乙'));
-    await flush();
+    await until(() => expect(textOf('b', 'm1')).toBeDefined());
     expect(textOf('b', 'm1')).toBe('乙');
     const b = container.read(sseClientProvider('b'));
     unmount();
-    await flush();
-    expect(b.isClosed).toBe(true);
+    await until(() => expect(b.isClosed).toBe(true));
   });
 });
 
@@ -206,13 +213,12 @@ describe('sign-out', () => {
     ['another user signing in', AuthAuthorized(user('u2'))],
   ])('%s drops every conversation and stream', async (_name, next) => {
     const detach = attachChatEventStream(container, 'a');
-    await flush();
     await streams.send('a', ...delta('m1', '上一个用户的消息'));
-    await flush();
+    await until(() => expect(textOf('a', 'm1')).toBe('上一个用户的消息'));
     const oldController = container.read(chatExperienceProvider('a'));
     const oldClient = container.read(sseClientProvider('a'));
+    // The session ends with the change of the user, at once.
     auth.setState(next, true);
-    await flush();
     expect(oldClient.isClosed).toBe(true);
     const fresh = container.read(chatExperienceProvider('a'));
     expect(fresh).not.toBe(oldController);
@@ -220,15 +226,15 @@ describe('sign-out', () => {
     // The old screen's clean-up must not touch the new session's stream.
     const reattached = attachChatEventStream(container, 'a');
     detach();
-    await flush();
+    await until(() => expect(streams.opened).toHaveLength(2));
     expect(container.read(sseClientProvider('a')).isClosed).toBe(false);
     reattached();
   });
 
   it('refreshing the same user keeps the conversations', async () => {
     const controller = container.read(chatExperienceProvider('a'));
+    // A change of the user ends the session at once (see above), so there is nothing to wait for.
     auth.setState(AuthAuthorized({ ...user('u1'), nickname: '新名字' }), true);
-    await flush();
     expect(container.read(chatExperienceProvider('a'))).toBe(controller);
   });
 });
@@ -240,11 +246,13 @@ describe('reviving streams that gave up', () => {
   ])('when %s, every attached thread is asked to start again', async (_, signal) => {
     const detachA = attachChatEventStream(container, 'a');
     const detachB = attachChatEventStream(container, 'b');
-    await flush();
+    await streams.connected('a');
+    await streams.connected('b');
     const a = vi.spyOn(container.read(sseClientProvider('a')), 'restartIfGivenUp');
-    const b = vi.spyOn(container.read(sseClientProvider('b')), 'restartIfGivenUp');
+    const bClient = container.read(sseClientProvider('b'));
+    const b = vi.spyOn(bClient, 'restartIfGivenUp');
     detachB();
-    await flush();
+    await until(() => expect(bClient.isClosed).toBe(true));
     signal();
     expect(a).toHaveBeenCalledTimes(1);
     expect(b).not.toHaveBeenCalled();
@@ -253,7 +261,7 @@ describe('reviving streams that gave up', () => {
 
   it('asks nothing once the session’s conversations are gone', async () => {
     attachChatEventStream(container, 'a');
-    await flush();
+    await streams.connected('a');
     const a = vi.spyOn(container.read(sseClientProvider('a')), 'restartIfGivenUp');
     container.dispose();
     window.dispatchEvent(new Event('online'));

@@ -167,7 +167,12 @@ describe('the history drawer', () => {
         within(await screen.findByTestId('chat-history-delete-dialog')).getByRole('button', { name: button }),
       );
       await waitFor(() => expect(screen.queryByTestId('chat-history-delete-dialog')).toBeNull());
-      await new Promise((r) => setTimeout(r, 20));
+      // The question comes again only once the first delete has ended, its answer handled.
+      fireEvent.click(within(drawer).getByTestId('chat-history-delete-th2'));
+      fireEvent.click(
+        within(await screen.findByTestId('chat-history-delete-dialog')).getByRole('button', { name: '取消' }),
+      );
+      await waitFor(() => expect(screen.queryByTestId('chat-history-delete-dialog')).toBeNull());
       expect(requestLines(seen)).toEqual(lines);
       expect(within(drawer).getByTestId('chat-history-thread-th2')).toBeVisible();
       expect(messengerStore.getState().current).toBeUndefined();
