@@ -124,11 +124,21 @@ describe('SplashScreen', () => {
     ['%2Ftemplates%2Ft1', '/templates/t1'],
     ['%2F%2Fevil.example', '/'],
   ])('sends a restored user to the safe "from" %s', async (from, landing) => {
-    server.use(http.get(`${testApi}/users/me`, () => HttpResponse.json({ code: 0, data: adultUser })));
+    let asked = false;
+    server.use(
+      http.get(`${testApi}/users/me`, () => {
+        asked = true;
+        return HttpResponse.json({ code: 0, data: adultUser });
+      }),
+    );
     const container = withPrefs(consented);
     await container.read(secureStorageProvider).saveTokens('at', 7200, 'rt', 'u1');
+    fakeClock();
     start(`/splash?from=${from}`, container);
-    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe(landing), { timeout: 3000 });
+    await onRealClock(() => expect(asked).toBe(true));
+    // However long the restore took, the splash's minimum is over after this.
+    await act(() => vi.advanceTimersByTimeAsync(splashMinimumMs));
+    await onRealClock(() => expect(screen.getByTestId('where').textContent).toBe(landing));
   });
 });
 

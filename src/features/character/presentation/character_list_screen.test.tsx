@@ -14,6 +14,7 @@ import {
 } from '../../../shared/widgets/library/testing/library_screen_test_support';
 import { unmountAllOverlays } from '../../../shared/widgets/overlay';
 import { setUpMswServer } from '../../../test/msw_server';
+import { characterRepositoryProvider } from '../data/character_repository';
 import { showCharacterLibrarySheet } from './character_library_sheet';
 import { CharacterListScreen } from './character_list_screen';
 
@@ -271,11 +272,18 @@ describe('CharacterListScreen as a page', () => {
     act(() => editor.close?.());
     await waitFor(() => expect(loads()).toBe(2));
 
+    const reloads = vi.spyOn(container.read(characterRepositoryProvider), 'listCharacters');
     fireEvent.click(screen.getByTestId('character-create-fab'));
     expect(editor.opened).toEqual(['o2', undefined]);
     act(() => editor.close?.());
-    await new Promise((r) => setTimeout(r, 20));
-    expect(loads()).toBe(2);
+    // The editor opened for a character once more: a reload after creating would have been
+    // asked for before this one's, whose request is in.
+    fireEvent.click(
+      within(screen.getByTestId('character-card-o2')).getByRole('button', { name: '编辑角色' }),
+    );
+    act(() => editor.close?.());
+    await waitFor(() => expect(loads()).toBe(3));
+    expect(reloads).toHaveBeenCalledTimes(1);
   });
 
   it('pages on scrolling near the end, one request at a time, and retries a failed page', async () => {
@@ -311,8 +319,10 @@ describe('CharacterListScreen as a page', () => {
     expect(svc.seen.filter((s) => s.startsWith('GET /characters?page=2'))).toHaveLength(2);
     nearEnd();
     await waitFor(() => expect(cardIds()).toHaveLength(45));
+    // A next page is asked for in the scroll event itself.
+    const pages = vi.spyOn(container.read(characterRepositoryProvider), 'listCharacters');
     nearEnd();
-    await new Promise((r) => setTimeout(r, 20));
+    expect(pages).not.toHaveBeenCalled();
     expect(svc.seen.filter((s) => s.includes('page=4'))).toEqual([]);
   });
 
@@ -339,8 +349,10 @@ describe('CharacterListScreen as a page', () => {
       clientHeight: { value: 600, configurable: true },
       scrollTop: { value: 1300, configurable: true },
     });
+    // A next page is asked for in the scroll event itself.
+    const pages = vi.spyOn(container.read(characterRepositoryProvider), 'listCharacters');
     fireEvent.scroll(scroller);
-    await new Promise((r) => setTimeout(r, 20));
+    expect(pages).not.toHaveBeenCalled();
     expect(svc.seen.filter((r) => r.includes('page=2'))).toEqual([]);
     release();
     await loaded();
@@ -405,8 +417,11 @@ describe('showCharacterLibrarySheet', () => {
       within(await screen.findByTestId('character-detail-sheet')).getByRole('button', { name: '删除角色' }),
     );
     await screen.findByTestId('character-delete-dialog');
+    const removes = vi.spyOn(container.read(characterRepositoryProvider), 'deleteCharacter');
     act(() => unmountAllOverlays());
-    await new Promise((r) => setTimeout(r, 20));
+    // The open question is declined as the sheet goes; the delete would follow that answer at once.
+    await act(() => Promise.resolve());
+    expect(removes).not.toHaveBeenCalled();
     expect(svc.seen.filter((s) => s.startsWith('DELETE'))).toEqual([]);
     void result;
   });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProviderContainer } from '../../../../core/di';
 import { parseSseEvent, SseMessageUpdated, type AnySseEvent } from '../../../../core/network/sse_event';
 import type { Attachment } from '../../data/chat_attachment';
-import { signedInTestClient, type SeenRequest } from '../../data/testing/http_test_support';
+import { signedInTestClient, testBaseUrl, type SeenRequest } from '../../data/testing/http_test_support';
 import {
   ErrorTimelineItem,
   MediaTimelineItem,
@@ -922,11 +922,14 @@ describe('workflow recovery', () => {
         { run_id: 'r2', created_at: '2026-01-05T00:00:00Z' },
       ],
     };
+    routes['GET /settled'] = {};
     let inFlight = 0;
     const results = (list: unknown[]) => async () => {
       inFlight += 1;
       expect(inFlight).toBe(1);
-      await new Promise((r) => setTimeout(r, 5));
+      // The answer waits for a request sent after this one came in: a read of the other run
+      // sent alongside this one would have come in before.
+      await fetch(`${testBaseUrl}/settled`);
       inFlight -= 1;
       return HttpResponse.json({ data: { list } });
     };
