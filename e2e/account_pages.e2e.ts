@@ -9,7 +9,7 @@ import {
   requestLog,
   resetServiceBeforeEach,
 } from './support/service';
-import { settled } from './support/screen';
+import { afterFrames, settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -209,7 +209,8 @@ test.describe('password change', () => {
     await page.getByTestId('change-password-submit').click();
     await expectAt(page, '/login');
     await expect(page.getByText('密码修改成功，请重新登录')).toBeVisible();
-    await page.waitForTimeout(500);
+    // An expired sign-out would put its message up in the frame after the one that answered it.
+    await afterFrames(page);
     await expect(page.getByText(expiredText)).toHaveCount(0);
     const log = await requestLog(request);
     expect(log.filter((r) => r.method === 'POST').map((r) => [r.path, r.body])).toEqual([
@@ -292,7 +293,8 @@ test.describe('account deletion', () => {
       timeZone: 'Asia/Shanghai',
     });
     await expect(page.getByText(`注销申请已提交，将于${day}完成`)).toBeVisible();
-    await page.waitForTimeout(500);
+    // An expired sign-out would put its message up in the frame after the one that answered it.
+    await afterFrames(page);
     await expect(page.getByText(expiredText)).toHaveCount(0);
     const relogin = await request.post('/api/auth/password-login', {
       data: { phone: '13800138000', password: 'abc12345', cancel_deletion: false },
@@ -320,7 +322,8 @@ test.describe('account deletion', () => {
       await submitWith(page, '123456');
       await expectAt(page, '/login');
       await expect(page.getByText(text, { exact: true })).toBeVisible();
-      await page.waitForTimeout(500);
+      // An expired sign-out would put its message up in the frame after the one that answered it.
+      await afterFrames(page);
       await expect(page.getByText(expiredText)).toHaveCount(0);
     });
   }

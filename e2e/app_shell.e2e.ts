@@ -157,6 +157,8 @@ test.describe('signed in', () => {
   });
 
   test('an expired session shows the message once and lands on the login page', async ({ page, request }) => {
+    // The message's time on screen runs on the page's clock.
+    await page.clock.install();
     await tab(page, '我的').click();
     await expectAt(page, '/profile');
     await expireSessions(request);
@@ -168,7 +170,7 @@ test.describe('signed in', () => {
     await expect(page).toHaveURL(/\/login$/);
     await page.screenshot({ path: 'e2e/screenshots/shell-session-expired.png' });
     // It stays 4 s and does not come back.
-    await page.waitForTimeout(4_600);
+    await page.clock.runFor(4_600);
     await expect(message).toHaveCount(0);
   });
 });

@@ -141,6 +141,8 @@ test('a tall screen still reaches every loaded file', async ({ page }) => {
 });
 
 test('long press downloads or opens the sheet, and a delete removes the card', async ({ page }) => {
+  // The press is held on the page's clock.
+  await page.clock.install();
   await openLibrary(page);
   await openFolder(page, 'image');
   const lib = library(page);
@@ -154,7 +156,7 @@ test('long press downloads or opens the sheet, and a delete removes the card', a
   const box = await poster.boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   await page.mouse.up();
   await expect(page.getByTestId('asset-action-sheet')).toBeVisible();
   await expect(page.getByTestId('asset-image-dialog')).toHaveCount(0);

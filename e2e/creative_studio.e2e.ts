@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { signIn } from './support/auth';
 import { currentPath } from './support/navigation';
 import { addFault, clearRequestLog, requestLog, resetServiceBeforeEach } from './support/service';
-import { settled } from './support/screen';
+import { afterFrames, settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -185,6 +185,8 @@ test('a description is sent at once, the page polls while the service works and 
   request,
 }) => {
   await pace(request, 6500);
+  // The polls' pauses run on the page's clock.
+  await page.clock.install();
   await openStudio(page);
   await page.getByTestId('creative-workflow-card-wf_talking_head').click();
   await page.getByTestId('creative-workflow-start').click();
@@ -224,7 +226,9 @@ test('a description is sent at once, the page polls while the service works and 
   const gaps = reads.slice(2).map((r, i) => r.at - reads[i + 1].at);
   for (const gap of gaps) expect(gap).toBeGreaterThan(2500);
   const count = reads.length;
-  await page.waitForTimeout(4000);
+  // Longer than a poll's pause: a poll still running would have asked again.
+  await page.clock.runFor(4_000);
+  await afterFrames(page);
   const after = (await requestLog(request)).filter(
     (r) => r.method === 'GET' && r.path === `/creative-projects/${projectId}`,
   );

@@ -8,7 +8,7 @@ import {
   resetServiceBeforeEach,
   type LoggedRequest,
 } from './support/service';
-import { settled } from './support/screen';
+import { afterFrames, settled } from './support/screen';
 
 resetServiceBeforeEach();
 
@@ -233,7 +233,14 @@ test.describe('the update check', () => {
     await page.getByTestId('login-submit-button').click();
     await page.waitForURL((url) => url.pathname === '/');
     await expectConversationWith(page, '视频创作助手');
-    await page.waitForTimeout(500);
+    // The tab's check would go once its first frame is drawn; the history list, asked for after
+    // that, comes in behind it.
+    await afterFrames(page);
+    const historyReads = async () =>
+      (await requestLog(request)).filter((r) => r.path === '/threads' && r.query['size'] === '50').length;
+    const before = await historyReads();
+    await page.getByTestId('chat-header-history').click();
+    await expect.poll(historyReads).toBe(before + 1);
     await expect(dialog).toBeHidden();
     expect(await checks(request)).toBe(1);
   });

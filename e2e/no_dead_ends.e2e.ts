@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/auth';
 import { currentPath, goInApp } from './support/navigation';
+import { afterFrames } from './support/screen';
 import {
   addFault,
   dropThreadStreams,
@@ -137,6 +138,20 @@ test.describe('replies across network drops', () => {
     request,
   }) => {
     await page.clock.install();
+    // Counts the stream requests that failed, once the app has had them fail.
+    await page.addInitScript(() => {
+      const send = window.fetch.bind(window);
+      const probe = window as unknown as { failedStreams: number };
+      probe.failedStreams = 0;
+      window.fetch = (input, init) =>
+        send(input, init).catch((error: unknown) => {
+          if (String(input instanceof Request ? input.url : input).includes('/stream'))
+            probe.failedStreams += 1;
+          throw error;
+        });
+    });
+    const failedStreams = () =>
+      page.evaluate(() => (window as unknown as { failedStreams: number }).failedStreams);
     await signIn(page);
     await openThread(page, 'th_travel');
     await send(page, '推荐几本适合旅途的书');
@@ -146,10 +161,11 @@ test.describe('replies across network drops', () => {
     await expect(reply.last()).toBeVisible();
     await context.setOffline(true);
     await dropThreadStreams(request, 'th_travel');
-    // Every reconnect fails while offline; after the fifth pause the stream gives up.
-    for (const pause of [2_000, 4_000, 8_000, 16_000, 32_000]) {
+    // Every reconnect fails while offline; after the fifth pause the stream gives up. The next
+    // pause starts once the attempt before it has failed.
+    for (const [i, pause] of [2_000, 4_000, 8_000, 16_000, 32_000].entries()) {
       await page.clock.fastForward(pause);
-      await page.waitForTimeout(150);
+      await expect.poll(failedStreams).toBe(i + 1);
     }
     // The service finishes the reply meanwhile; nobody hears of it.
     await expect
@@ -158,7 +174,15 @@ test.describe('replies across network drops', () => {
         return ((await res.json()) as { open: number }).open;
       })
       .toBe(0);
-    await page.waitForTimeout(4_000);
+    await expect
+      .poll(
+        async () => {
+          const res = await request.get('/api/__local/threads/th_travel/scripts');
+          return ((await res.json()) as { playing: string[] }).playing;
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([]);
     await expect(chat(page).getByTestId('chat-experience-send-loading')).toBeVisible();
     await context.setOffline(false);
     await expectReplySettled(page, '推荐几本适合旅途的书');
@@ -194,9 +218,13 @@ test('scrolling up while a reply streams stays where the reader is', async ({ pa
   const scroller = chat(page).locator('[data-virtuoso-scroller]').first();
   await scroller.evaluate((el) => el.scrollBy({ top: -500 }));
   const top = await scroller.evaluate((el) => el.scrollTop);
-  // While the reply keeps streaming, the list stays put.
+  // While the reply keeps streaming, the list stays put: looked at once each of the next pieces
+  // has been drawn.
   for (let i = 0; i < 4; i++) {
-    await page.waitForTimeout(300);
+    const before = await reply.last().textContent();
+    if (before?.includes(replyEnd)) break;
+    await expect.poll(() => reply.last().textContent()).not.toBe(before);
+    await afterFrames(page);
     expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(4);
   }
   await page.screenshot({ path: 'e2e/screenshots/no-dead-ends-scrolled-up.png' });
@@ -219,7 +247,7 @@ test('scrolled up while a reply ends in a proposal card, the list stays put unti
   const proposal = chat(page).locator('[data-testid^="chat-message-workflow-action-"]');
   await expect(proposal).toBeAttached({ timeout: 20_000 });
   // Two frames: the list has been synced and any scroll it asked for has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await afterFrames(page);
   expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(4);
   await expect(proposal.getByTestId('workflow-action-confirm')).not.toBeInViewport();
   // Back at the bottom, the card is there to act on.
@@ -254,11 +282,17 @@ test('a double tap on "下载" gives one download', async ({ page }) => {
   await tile.scrollIntoViewIfNeeded();
   const downloads: string[] = [];
   page.on('download', (d) => downloads.push(d.suggestedFilename()));
-  await tile.getByTestId('media-result-download-1').dblclick();
+  const download = tile.getByTestId('media-result-download-1');
+  await download.dblclick();
   await expect.poll(() => downloads.length).toBe(1);
-  // A second download would arrive right behind the first.
-  await page.waitForTimeout(1_000);
-  expect(downloads).toHaveLength(1);
+  // A second download of the double tap would have started before the action is free again,
+  // and would arrive before the download of another result asked for after that.
+  await expect(download).not.toHaveAttribute('aria-busy', 'true');
+  const other = chat(page).getByTestId('chat-message-mr_task_seed_1').getByTestId('media-result-download-0');
+  await other.click();
+  await expect.poll(() => downloads.length).toBeGreaterThanOrEqual(2);
+  expect(downloads).toHaveLength(2);
+  expect(downloads[1]).not.toBe(downloads[0]);
 });
 
 test.describe('snackbars leave the controls alone', () => {

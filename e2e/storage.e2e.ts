@@ -15,6 +15,8 @@ resetServiceBeforeEach();
 const vipPhone = '13800138005';
 
 async function openStorage(page: Page, phone = vipPhone, beforeOpening?: () => Promise<void>) {
+  // A long press is held on the page's clock.
+  await page.clock.install();
   await signIn(page, phone);
   await page.getByTestId('shell-tab-4').click();
   // The tab reads the quota too; what a journey arranges for the page comes after that.
@@ -31,7 +33,7 @@ const rows = (page: Page) =>
 async function longPress(page: Page, testId: string) {
   await page.getByTestId(testId).hover();
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   await page.mouse.up();
 }
 
@@ -49,7 +51,6 @@ async function pullToRefresh(page: Page) {
     );
   await touch('touchstart', 120);
   await touch('touchmove', 420);
-  await page.waitForTimeout(50);
   await touch('touchend', null);
 }
 

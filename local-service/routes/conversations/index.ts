@@ -45,7 +45,8 @@ export { conversationState, createThread } from './state.ts';
  * Other families may start conversations with createThread (exported below).
  *
  * Test control (with the rest of /__local): POST /__local/scripts/pace {"factor": n} scales every
- * scripted delay (0 plays as fast as timers allow; a reset restores 1).
+ * scripted delay (0 plays as fast as timers allow; a reset restores 1); GET
+ * /__local/threads/:threadId/scripts answers {"playing": [keys]}, the thread's scripts still playing.
  */
 export function conversationRoutes(app: Hono<Env>, ctx: ServiceContext): void {
   if (ctx.settings.testControl) {
@@ -55,6 +56,9 @@ export function conversationRoutes(app: Hono<Env>, ctx: ServiceContext): void {
       conversationState(ctx).pace = factor;
       return c.json({ ok: true });
     });
+    app.get('/__local/threads/:threadId/scripts', (c) =>
+      c.json({ playing: [...(conversationState(ctx).players.get(c.req.param('threadId'))?.keys() ?? [])] }),
+    );
   }
   threadRoutes(app, ctx);
   streamRoutes(app, ctx);

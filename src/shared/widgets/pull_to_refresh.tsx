@@ -20,7 +20,13 @@ export function PullToRefresh(props: {
   const mounted = useMounted();
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // Read on letting go: a release right after the last move comes before that move is drawn.
+  const pulled = useRef(0);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (e: TouchEvent) => {
@@ -35,7 +41,7 @@ export function PullToRefresh(props: {
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
-    if (pull < triggerPx) {
+    if (pulled.current < triggerPx) {
       setPull(0);
       return;
     }
