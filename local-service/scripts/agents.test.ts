@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { absolutize } from '../routes/conversations/state.ts';
 import { type Json, field, testService, until } from '../routes/conversations/testing.ts';
 
@@ -67,7 +67,8 @@ describe('general assistant', () => {
     await send(thread, '第二个问题');
     svc.state().pace = 0.05;
     await until(() => names(events).includes('message_complete'), 'the reply');
-    await new Promise((r) => setTimeout(r, 300));
+    // A first reply that went on would still be playing, or would have completed too.
+    await until(() => !svc.state().players.get(thread)?.size, 'the scripts to end');
     expect(names(events).filter((n) => n === 'message_complete')).toHaveLength(1);
     const list = await messages(thread);
     expect(list.map(field('authorId'))).toEqual(['user', 'user', 'assistant']);
@@ -81,7 +82,8 @@ describe('general assistant', () => {
     await send(thread, '你好');
     svc.ctx.reset();
     const events = svc.watch(thread);
-    await new Promise((r) => setTimeout(r, 600));
+    // The reply's script ends at its next step, with nothing played.
+    await until(() => !before.players.get(thread)?.size, 'the old script to end');
     expect(events).toEqual([]);
     expect(before.threads.get(thread)!.messages).toHaveLength(1);
   });
@@ -304,5 +306,24 @@ describe('script pace', () => {
     expect(svc.state().pace).toBe(0.25);
     svc.ctx.reset();
     expect(svc.state().pace).toBe(1);
+  });
+
+  it('lists the scripts a thread is still playing', async () => {
+    const playing = async (threadId: string) =>
+      (
+        (await (
+          await svc.app.request(`http://localhost/api/__local/threads/${threadId}/scripts`)
+        ).json()) as {
+          playing: string[];
+        }
+      ).playing;
+    svc.state().pace = 1;
+    const thread = await newThread('ag_general');
+    expect(await playing(thread)).toEqual([]);
+    await send(thread, '你好');
+    expect(await playing(thread)).toEqual(['reply']);
+    svc.state().pace = 0;
+    await vi.waitFor(async () => expect(await playing(thread)).toEqual([]), { timeout: 10_000 });
+    expect((await messages(thread)).map(field('authorId'))).toEqual(['user', 'assistant']);
   });
 });
