@@ -161,6 +161,8 @@ test.describe('signed in', () => {
     await page.clock.install();
     await tab(page, '我的').click();
     await expectAt(page, '/profile');
+    // The tab's own reads are in: the page below is the first to meet the expired session.
+    await expect(page.getByTestId('profile-name')).toBeVisible();
     await expireSessions(request);
     // Any page that loads from the service meets the expired session.
     await goInApp(page, '/announcements', null);
