@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { mountLocalService } from './local-service/mount.ts';
 import { startModulePreloads } from './src/platform/stored_session_probe.ts';
@@ -22,6 +22,31 @@ function localService(): Plugin {
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
+/** The first screens a start leads to, each named by the modules that load its code. */
+interface FirstScreens {
+  /** The home tab after a session restore or a sign-in. */
+  readonly signedIn: readonly string[];
+  /** The first run's consent page. */
+  readonly signedOut: readonly string[];
+}
+
+/** The home tab's conversation screen, the largest part of the signed-in first screen. */
+const conversationScreen = 'src/features/chat/presentation/chat_experience_screen.tsx';
+
+/** The modules of the two first screens (paths from the project's root). */
+const firstScreens: FirstScreens = {
+  signedIn: [
+    'src/features/auth/presentation/providers/auth_repository_provider.ts',
+    'node_modules/axios/index.js',
+    'src/core/network/interceptors/auth_interceptor.ts',
+    'src/core/di/query_client.ts',
+    'src/app/main_shell.tsx',
+    'src/features/chat/presentation/home_screen.tsx',
+    conversationScreen,
+  ],
+  signedOut: ['src/features/auth/presentation/privacy_consent_screen.tsx'],
+};
+
 /** The files of `roots` and of every chunk they import statically, without the start-up script. */
 function staticClosure(bundle: Bundle, roots: readonly string[]): string[] {
   const files = new Set<string>();
@@ -34,7 +59,6 @@ function staticClosure(bundle: Bundle, roots: readonly string[]): string[] {
   roots.forEach(visit);
   return [...files];
 }
-
 /** The chunk that holds `module` (a path from the project's root). */
 function chunkHolding(bundle: Bundle, module: string): string | undefined {
   return Object.values(bundle).find(
@@ -49,7 +73,7 @@ function chunkHolding(bundle: Bundle, module: string): string | undefined {
  * shell, the home tab and its conversation) when there is one, else that of the first run's
  * consent page. A module that no chunk holds fails the build, so the lists cannot quietly go stale.
  */
-function preloadFirstScreen(screens: { signedIn: readonly string[]; signedOut: readonly string[] }): Plugin {
+function preloadFirstScreen(screens: FirstScreens): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
@@ -57,24 +81,61 @@ function preloadFirstScreen(screens: { signedIn: readonly string[]; signedOut: r
       const bundle = ctx.bundle;
       // The app's page only (the benchmarks build pages of their own).
       if (!bundle || ctx.path !== '/index.html') return [];
-      const files = (modules: readonly string[]) => {
-        const roots = modules.map((module) => {
-          const file = chunkHolding(bundle, module);
-          if (!file) throw new Error(`No chunk holds ${module}, a module of a first screen`);
-          return file;
-        });
-        return staticClosure(bundle, roots).map((file) => `/${file}`);
-      };
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-      if (!entry) throw new Error('No start-up script in the bundle');
+      if (!entry || entry.type !== 'chunk') throw new Error('No start-up script in the bundle');
+      // What the page loads itself: the entry's chunks (the entry may be left with nothing but
+      // imports, which the page then names in its place).
+      const loadedByPage = new Set([entry.fileName, ...staticClosure(bundle, entry.imports)]);
+      const chunkOf = (module: string) => {
+        const file = chunkHolding(bundle, module);
+        if (!file) throw new Error(`No chunk holds ${module}, a module of a first screen`);
+        return file;
+      };
+      const files = (modules: readonly string[]) =>
+        staticClosure(bundle, modules.map(chunkOf))
+          .filter((file) => !loadedByPage.has(file))
+          .map((file) => `/${file}`);
       const script = startModulePreloads({
-        startScript: `/${entry.fileName}`,
+        startScript: `/${chunkOf('src/main.tsx')}`,
         signedIn: files(screens.signedIn),
         signedOut: files(screens.signedOut),
       });
       return [{ tag: 'script', children: script, injectTo: 'head' }];
     },
   };
+}
+
+/**
+ * The code of the two starts in a few large chunks instead of the forty-odd small ones the
+ * automatic split makes of the signed-in first screen: over HTTP/1.1 every chunk costs a round
+ * trip in one of six lines, and the session restore's first request queued behind them. Four
+ * groups, each taking what the ones before it left:
+ * - `start`: what the start-up script loads before it runs, kept in the start-up script itself;
+ * - `first-run`: the first run's consent page and what it needs besides;
+ * - `home`: the rest of the signed-in first screen but its conversation: the session restore
+ *   with the HTTP client, the query cache, the shell and the home tab;
+ * - the conversation screen with what it needs besides, apart so that a failed fetch of it still
+ *   leaves the shell working around its error view.
+ * A group takes its roots with every module they need, as the bundler follows the imports (code
+ * the roots import but never use stays out), so a group's chunk imports only chunks of the
+ * groups before it and its modules run in their import order; the code these screens load on
+ * demand keeps the automatic split. Pages that share some of these modules (the sign-in pages,
+ * the other tabs) load those chunks with them, from the cache once the home tab has been shown.
+ */
+function startChunks(screens: FirstScreens): Rolldown.CodeSplittingGroup[] {
+  const rootOf = (modules: readonly string[]) => (id: string) =>
+    modules.some((module) => id.endsWith('/' + module));
+  const conversationName = conversationScreen.replace(/^.*\/|\.tsx$/g, '');
+  return [
+    { name: 'start', priority: 4, tags: ['$initial'] },
+    { name: 'first-run', priority: 3, test: rootOf(screens.signedOut) },
+    {
+      name: 'home',
+      priority: 2,
+      test: rootOf(screens.signedIn.filter((module) => module !== conversationScreen)),
+    },
+    { name: conversationName, priority: 1, test: rootOf([conversationScreen]) },
+  ];
 }
 
 /**
@@ -140,18 +201,7 @@ export default defineConfig({
     reactRouterUnusedComponents(),
     react(),
     localService(),
-    preloadFirstScreen({
-      signedIn: [
-        'src/features/auth/presentation/providers/auth_repository_provider.ts',
-        'node_modules/axios/index.js',
-        'src/core/network/interceptors/auth_interceptor.ts',
-        'src/core/di/query_client.ts',
-        'src/app/main_shell.tsx',
-        'src/features/chat/presentation/home_screen.tsx',
-        'src/features/chat/presentation/chat_experience_screen.tsx',
-      ],
-      signedOut: ['src/features/auth/presentation/privacy_consent_screen.tsx'],
-    }),
+    preloadFirstScreen(firstScreens),
   ],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
@@ -161,6 +211,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     rolldownOptions: {
+      output: { codeSplitting: { groups: startChunks(firstScreens) } },
       // A CommonJS helper that emotion imports for a part the app does not use; it has no side
       // effects, so it can go with that part.
       treeshake: {

@@ -113,7 +113,16 @@ export async function main(): Promise<void> {
     void container.read(authServiceProvider).checkAuthStatus();
     // A stored session most likely leads to the home tab: its code comes while the session is restored.
     void storedSessionFound().then((found) => {
-      if (found) preloadSignedInFirstScreen();
+      if (!found) return;
+      preloadSignedInFirstScreen();
+      // The start leads to the home tab: its thread is asked for alongside the user.
+      if (start === '/splash') {
+        import('./features/chat/presentation/conversation_navigation')
+          .then((m) => m.askLatestThreadAhead(container))
+          .catch(() => {
+            // The home tab asks for it itself.
+          });
+      }
     });
   }
   // The first frame comes in portrait and draws the start page itself, not its loading look.

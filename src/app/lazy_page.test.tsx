@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { codeArrivingOnCommit } from '../test/code_arriving_on_commit';
 import { lazyPage, preloadWhenIdle } from './lazy_page';
 
 function Greeting({ name }: { name: string }) {
@@ -48,6 +49,15 @@ describe('lazyPage', () => {
     await again;
     expect(await screen.findByText('你好，小明')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the page whose preloaded code arrives after the skeleton is drawn but before its effects run', async () => {
+    // On a busy phone a preload can land in that gap; the page must not wait for another render.
+    const arrival = codeArrivingOnCommit({ Greeting });
+    const Page = lazyPage(arrival.load, 'Greeting', { withQueryCache: false });
+    void Page.preload();
+    const host = await arrival.render(<Page name="小明" />);
+    await vi.waitFor(() => expect(host.textContent).toBe('你好，小明'));
   });
 });
 

@@ -48,7 +48,9 @@ export function lazyPage<M, K extends keyof M>(
 
     const loaded = page.value;
     useEffect(() => {
-      if (page.value) return;
+      // Whether this view has drawn the page, not whether its code is there by now: code that
+      // arrived between the frame and this effect (a preload under way) must still draw it.
+      if (loaded) return;
       let live = true;
       preload().then(
         () => live && setReady(true),
@@ -57,7 +59,7 @@ export function lazyPage<M, K extends keyof M>(
       return () => {
         live = false;
       };
-    }, [attempt]);
+    }, [attempt, loaded]);
 
     if (loaded) return createElement(loaded, props);
     if (failed) {

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { codeArrivingOnCommit } from '../../test/code_arriving_on_commit';
 import { onDemandView } from './on_demand_view';
 
 function Sheet({ open }: { open: boolean }) {
@@ -41,5 +42,13 @@ describe('onDemandView', () => {
     rerender(<View open />);
     expect(await screen.findByText('open')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the view whose preloaded code arrives after the frame without it but before its effects run', async () => {
+    const arrival = codeArrivingOnCommit(Sheet);
+    const View = onDemandView(arrival.load);
+    void View.preload();
+    const host = await arrival.render(<View open />);
+    await vi.waitFor(() => expect(host.textContent).toBe('open'));
   });
 });

@@ -32,8 +32,11 @@ export function onDemandView<P extends object>(
       setAsked(false);
     }
 
+    const view = code.value;
     useEffect(() => {
-      if (!asked || failed || code.value) return;
+      // Whether this host has drawn the view, not whether its code is there by now: code that
+      // arrived between the frame and this effect (a preload under way) must still draw it.
+      if (!asked || failed || view) return;
       let live = true;
       code.load().then(
         () => live && setLoaded((n) => n + 1),
@@ -42,9 +45,8 @@ export function onDemandView<P extends object>(
       return () => {
         live = false;
       };
-    }, [asked, failed]);
+    }, [asked, failed, view]);
 
-    const view = code.value;
     return view && asked ? createElement(view, props) : null;
   }
 

@@ -130,6 +130,15 @@ export class AuthRepository {
     return this.local.isAccessTokenValid();
   }
 
+  /**
+   * The stored session's user while its access token is still valid, so a restore would use it
+   * as it is (no refresh first); nothing otherwise.
+   */
+  async validSessionUserId(): Promise<string | undefined> {
+    if (!(await this.hasValidToken())) return undefined;
+    return this.local.getUserId();
+  }
+
   clearLocalSession(): Promise<void> {
     return this.local.clearTokens();
   }
