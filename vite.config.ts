@@ -153,6 +153,8 @@ export default defineConfig({
       signedOut: ['src/features/auth/presentation/privacy_consent_screen.tsx'],
     }),
   ],
+  // `@/...` names the app's code from src/, as tsconfig.json's `paths` says.
+  resolve: { tsconfigPaths: true },
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   // VITE_OUT_DIR lets several builds (and their preview servers) live side by side.
