@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppRouter, routerProvider } from './app/routes';
-import { fakeAuth, overrideAuth, signedInUser } from './app/testing/fake_auth';
-import { loadPageCode, memoryRouterAt } from './app/testing/render_app';
+import { fakeAuth, overrideAuth, signedInUser } from './test/fake_auth';
+import { loadPageCode, memoryRouterAt } from './test/render_app';
 import { overrideWith, ProviderContainer, ProviderScope } from './core/di';
 import { authSessionExpiredProvider } from './core/network/session_expiry';
 import { AuthAuthorized } from './features/auth/presentation/providers/auth_state';

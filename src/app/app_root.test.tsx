@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthAuthorized, AuthUnauthorized } from '../features/auth/presentation/providers/auth_state';
-import { signedInUser } from './testing/fake_auth';
-import { loadPageCode, renderApp } from './testing/render_app';
+import { signedInUser } from '../test/fake_auth';
+import { loadPageCode, renderApp } from '../test/render_app';
 
 // The sign-in pages are another feature's; stand-ins keep these tests on the root stack itself.
 vi.mock('../features/auth/presentation/login_screen', () => ({

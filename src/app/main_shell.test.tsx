@@ -6,8 +6,8 @@ import { overrideValue } from '../core/di';
 import { announcementUnreadProvider } from '../core/providers/badge_providers';
 import { AuthAuthorized } from '../features/auth/presentation/providers/auth_state';
 import { messengerStore, resetMessenger } from '../shared/widgets/app_messenger';
-import { signedInUser } from './testing/fake_auth';
-import { loadPageCode, renderApp } from './testing/render_app';
+import { signedInUser } from '../test/fake_auth';
+import { loadPageCode, renderApp } from '../test/render_app';
 
 const signedIn = AuthAuthorized(signedInUser);
 

@@ -5,8 +5,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installBackHandling } from '../platform/back_handler';
 import { AuthAuthorized, AuthUnauthorized } from '../features/auth/presentation/providers/auth_state';
 import { closeAllRootPages, pushRootPage } from './root_page_stack';
-import { signedInUser } from './testing/fake_auth';
-import { loadPageCode, renderApp } from './testing/render_app';
+import { signedInUser } from '../test/fake_auth';
+import { loadPageCode, renderApp } from '../test/render_app';
 
 const signedIn = AuthAuthorized(signedInUser);
 

@@ -16,8 +16,8 @@ import {
   TooManyRedirectsError,
 } from './routes';
 import { branchOfPath } from './shell_branches';
-import { fakeAuth, overrideAuth, signedInUser } from './testing/fake_auth';
-import { memoryRouterAt } from './testing/render_app';
+import { fakeAuth, overrideAuth, signedInUser } from '../test/fake_auth';
+import { memoryRouterAt } from '../test/render_app';
 
 const signedIn = AuthAuthorized(signedInUser);
 

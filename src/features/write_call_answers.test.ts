@@ -7,7 +7,7 @@ import { agentRepositoryProvider } from './agent/data/agent_repository';
 import { characterRepositoryProvider } from './character/data/character_repository';
 import { chatRepositoryProvider } from './chat/data/chat_repository';
 import { generationTaskRepositoryProvider } from './chat/data/generation_task_repository';
-import { answerAll, signedInTestClient } from './chat/data/testing/http_test_support';
+import { answerAll, signedInTestClient } from '../test/fake_http_service';
 import { workflowRepositoryProvider } from './chat/data/workflow_repository';
 import { creativeStudioRepositoryProvider } from './creative_studio/data/creative_studio_repository';
 import { hotspotApiProvider } from './hotspot/data/hotspot_api';

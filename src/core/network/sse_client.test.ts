@@ -1,10 +1,6 @@
 import { http as mock, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  signedInTestClient,
-  testAccessToken,
-  testBaseUrl,
-} from '../../features/chat/data/testing/http_test_support';
+import { signedInTestClient, testAccessToken, testBaseUrl } from '../../test/fake_http_service';
 import { secureStorageProvider } from './http_client_provider';
 import { authSessionExpiredProvider } from './session_expiry';
 import type { HttpClient } from './http_failure';

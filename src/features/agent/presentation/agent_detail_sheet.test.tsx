@@ -6,10 +6,10 @@ import { AppTheme } from '../../../app/theme';
 import { ProviderContainer, ProviderScope } from '../../../core/di';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
+import { signedInTestClient, testBaseUrl } from '../../../test/fake_http_service';
 import { chatRepositoryProvider } from '../../chat/data/chat_repository';
 import { activeConversationThreadIdProvider } from '../../chat/presentation/active_conversation_provider';
-import { agentJson, agentService, gate, type AgentJson } from '../testing/agent_test_service';
+import { agentJson, agentService, gate, type AgentJson } from '../../../test/fake_agent_service';
 import { AgentDetailSheet } from './agent_detail_sheet';
 import { agentListProvider } from './agent_list_notifier';
 

@@ -2,15 +2,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAuth, overrideAuth, signedInUser } from '../../../app/testing/fake_auth';
+import { fakeAuth, overrideAuth, signedInUser } from '../../../test/fake_auth';
 import { AppTheme } from '../../../app/theme';
 import { AuthAuthorized } from '../../auth/presentation/providers/auth_state';
 import { ProviderContainer, ProviderScope } from '../../../core/di';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { unmountAllOverlays } from '../../../shared/widgets/overlay';
 import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient } from '../../chat/data/testing/http_test_support';
-import { agentJson, agentService } from '../testing/agent_test_service';
+import { signedInTestClient } from '../../../test/fake_http_service';
+import { agentJson, agentService } from '../../../test/fake_agent_service';
 import { agentListProvider } from './agent_list_notifier';
 import { AgentListScreen } from './agent_list_screen';
 

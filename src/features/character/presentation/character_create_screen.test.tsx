@@ -7,7 +7,7 @@ import { FakeAudioPlayer, audioPlayerFactoryProvider } from '../../../platform/a
 import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { setUpMswServer } from '../../../test/msw_server';
-import { answerAll, signedInTestClient, type SeenRequest } from '../../chat/data/testing/http_test_support';
+import { answerAll, signedInTestClient, type SeenRequest } from '../../../test/fake_http_service';
 import { CharacterCreateScreen } from './character_create_screen';
 
 const server = setUpMswServer();

@@ -2,16 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import type { ProviderContainer } from '../../../core/di';
 import { messengerStore } from '../../../shared/widgets/app_messenger';
-import {
-  fakeLibraryService,
-  type FakeItem,
-} from '../../../shared/widgets/library/testing/fake_library_service';
+import { fakeLibraryService, type FakeItem } from '../../../test/fake_library_service';
 import {
   libraryCardIds,
   libraryTestLifecycle,
   openLibrarySheet,
   renderLibraryRoutes,
-} from '../../../shared/widgets/library/testing/library_screen_test_support';
+} from '../../../test/library_screen_harness';
 import { unmountAllOverlays } from '../../../shared/widgets/overlay';
 import { setUpMswServer } from '../../../test/msw_server';
 import { showCharacterLibrarySheet } from './character_library_sheet';

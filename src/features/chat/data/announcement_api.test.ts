@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { FormatException } from '../domain/format_exception';
 import { AnnouncementListResult, announcementRepositoryProvider } from './announcement_api';
-import { answerAll, signedInTestClient } from './testing/http_test_support';
+import { answerAll, signedInTestClient } from '../../../test/fake_http_service';
 import { setUpMswServer } from '../../../test/msw_server';
 
 const server = setUpMswServer();

@@ -12,7 +12,7 @@ import {
   chatAttachmentServiceProvider,
   type PickAndUploadOptions,
 } from './chat_attachment_service';
-import { signedInTestClient, testBaseUrl } from './testing/http_test_support';
+import { signedInTestClient, testBaseUrl } from '../../../test/fake_http_service';
 import { setUpMswServer } from '../../../test/msw_server';
 
 const server = setUpMswServer();

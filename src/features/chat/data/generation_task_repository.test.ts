@@ -3,7 +3,7 @@ import {
   generationTaskRepositoryProvider,
   type GenerationTaskRepository,
 } from './generation_task_repository';
-import { answerAll, signedInTestClient } from './testing/http_test_support';
+import { answerAll, signedInTestClient } from '../../../test/fake_http_service';
 import { setUpMswServer } from '../../../test/msw_server';
 
 const server = setUpMswServer();

@@ -20,7 +20,7 @@ import { chatRepositoryProvider } from '../data/chat_repository';
 import type { ChatResourceOption } from '../data/chat_resource_option';
 import { generationTaskRepositoryProvider } from '../data/generation_task_repository';
 import { workflowRepositoryProvider } from '../data/workflow_repository';
-import { answerAll, testBaseUrl, type SeenRequest } from '../data/testing/http_test_support';
+import { answerAll, testBaseUrl, type SeenRequest } from '../../../test/fake_http_service';
 import { createChatExperienceActions, taskQueryResultText } from './chat_experience_actions';
 import { ChatExperienceController } from './providers/chat_experience_controller';
 import { chatExperienceProvider } from './providers/chat_experience_providers';

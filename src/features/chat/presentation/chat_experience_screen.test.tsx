@@ -9,7 +9,7 @@ import { SecureStorage } from '../../../core/storage/secure_storage';
 import { MemoryKeyValueStore } from '../../../platform/encrypted_store';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
-import { testAccessToken, testBaseUrl } from '../data/testing/http_test_support';
+import { testAccessToken, testBaseUrl } from '../../../test/fake_http_service';
 import { ChatExperienceScreen, loadConversationExtras } from './chat_experience_screen';
 import { chatExperienceProvider } from './providers/chat_experience_providers';
 import { setUpMswServer } from '../../../test/msw_server';

@@ -9,7 +9,7 @@ import { userFromJson } from '../../auth/domain/user';
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
 import { AuthAuthorized, AuthUnauthorized } from '../../auth/presentation/providers/auth_state';
 import { unmountAllOverlays } from '../../../shared/widgets/overlay';
-import { signedInTestClient } from '../data/testing/http_test_support';
+import { signedInTestClient } from '../../../test/fake_http_service';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
 import { HomeScreen, resetHomeUpdateCheck } from './home_screen';
 import {
@@ -18,7 +18,7 @@ import {
   heldAnswer,
   requestLines,
   type RouteAnswer,
-} from './providers/testing/fake_chat_service';
+} from '../../../test/fake_chat_service';
 
 // The conversation itself has its own tests; here only which one the tab shows matters.
 vi.mock('./chat_experience_screen', () => ({

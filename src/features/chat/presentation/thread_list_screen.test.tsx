@@ -7,7 +7,7 @@ import { messengerStore, resetMessenger } from '../../../shared/widgets/app_mess
 import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
 import { AuthUnauthorized } from '../../auth/presentation/providers/auth_state';
 import { threadRecordFromJson } from '../data/chat_records';
-import { signedInTestClient } from '../data/testing/http_test_support';
+import { signedInTestClient } from '../../../test/fake_http_service';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
 import { threadDateText, threadSubtitle } from './conversation_navigation';
 import {
@@ -16,7 +16,7 @@ import {
   heldAnswer,
   requestLines,
   type RouteAnswer,
-} from './providers/testing/fake_chat_service';
+} from '../../../test/fake_chat_service';
 import { ThreadListScreen } from './thread_list_screen';
 import { setUpMswServer } from '../../../test/msw_server';
 

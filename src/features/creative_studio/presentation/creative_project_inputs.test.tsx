@@ -14,7 +14,7 @@ import { HttpFailure } from '../../../core/network/http_failure';
 import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
+import { signedInTestClient, testBaseUrl } from '../../../test/fake_http_service';
 import type { CreativeMessageRecord } from '../data/creative_studio_records';
 import { creativeStudioRepositoryProvider } from '../data/creative_studio_repository';
 import { CreativeProjectController, initialCreativeProjectState } from './creative_project_controller';

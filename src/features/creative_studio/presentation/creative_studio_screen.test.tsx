@@ -5,14 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderScope, type ProviderContainer } from '../../../core/di';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient, type SeenRequest } from '../../chat/data/testing/http_test_support';
+import { signedInTestClient, type SeenRequest } from '../../../test/fake_http_service';
 import {
   failure,
   fakeChatService,
   heldAnswer,
   requestLines,
   type RouteAnswer,
-} from '../../chat/presentation/providers/testing/fake_chat_service';
+} from '../../../test/fake_chat_service';
 import { CreativeStudioScreen } from './creative_studio_screen';
 
 const server = setUpMswServer();

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http as mock, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAuth, overrideAuth, signedInUser } from '../../../app/testing/fake_auth';
+import { fakeAuth, overrideAuth, signedInUser } from '../../../test/fake_auth';
 import { AppTheme } from '../../../app/theme';
 import { ProviderScope } from '../../../core/di';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
@@ -19,7 +19,7 @@ import {
   signedInTestClient,
   testBaseUrl,
   type SeenRequest,
-} from '../../chat/data/testing/http_test_support';
+} from '../../../test/fake_http_service';
 import { TemplateDetailScreen } from './template_detail_screen';
 
 vi.mock('./run_pages', () => ({ openRunDetail: vi.fn(() => Promise.resolve(undefined)) }));

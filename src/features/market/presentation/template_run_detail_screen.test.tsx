@@ -7,7 +7,7 @@ import { AppTheme } from '../../../app/theme';
 import { ProviderScope, type ProviderContainer } from '../../../core/di';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
+import { signedInTestClient, testBaseUrl } from '../../../test/fake_http_service';
 import { arrivalSettleMs } from '../../../shared/widgets/use_arrival_tap_guard';
 import { TemplateRunDetailScreen } from './template_run_detail_screen';
 

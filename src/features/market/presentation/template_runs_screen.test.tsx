@@ -7,7 +7,7 @@ import { AppTheme } from '../../../app/theme';
 import { ProviderScope } from '../../../core/di';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
+import { signedInTestClient, testBaseUrl } from '../../../test/fake_http_service';
 import { TemplateRunsScreen } from './template_runs_screen';
 
 vi.mock('./run_pages', () => ({ openRunDetail: vi.fn(() => Promise.resolve(undefined)) }));

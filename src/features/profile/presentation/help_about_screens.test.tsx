@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { ProviderScope, type ProviderContainer } from '../../../core/di';
-import { signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
+import { signedInTestClient, testBaseUrl } from '../../../test/fake_http_service';
 import { defaultAppAboutConfig, type ModelFilingInfo } from '../data/app_about_config_api';
 import { defaultAppHelpConfig } from '../data/app_help_config_api';
 import { AboutScreen, appFilingNumber, modelFilingLines } from './about_screen';

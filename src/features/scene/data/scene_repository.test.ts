@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answerAll, signedInTestClient } from '../../chat/data/testing/http_test_support';
+import { answerAll, signedInTestClient } from '../../../test/fake_http_service';
 import { setUpMswServer } from '../../../test/msw_server';
 import {
   sceneColorFor,

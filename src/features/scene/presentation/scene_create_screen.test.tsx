@@ -6,7 +6,7 @@ import { overrideValue, ProviderScope, type ProviderContainer } from '../../../c
 import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
 import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
 import { setUpMswServer } from '../../../test/msw_server';
-import { answerAll, signedInTestClient, type SeenRequest } from '../../chat/data/testing/http_test_support';
+import { answerAll, signedInTestClient, type SeenRequest } from '../../../test/fake_http_service';
 import { SceneCreateScreen } from './scene_create_screen';
 
 const server = setUpMswServer();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProviderContainer } from '../../../../core/di';
 import { parseSseEvent, SseMessageUpdated, type AnySseEvent } from '../../../../core/network/sse_event';
 import type { Attachment } from '../../data/chat_attachment';
-import { signedInTestClient, type SeenRequest } from '../../data/testing/http_test_support';
+import { signedInTestClient, type SeenRequest } from '../../../../test/fake_http_service';
 import {
   ErrorTimelineItem,
   MediaTimelineItem,
@@ -21,7 +21,7 @@ import {
   repositoriesOf,
   requestLines,
   type RouteAnswer,
-} from './testing/fake_chat_service';
+} from '../../../../test/fake_chat_service';
 import { setUpMswServer } from '../../../../test/msw_server';
 
 const server = setUpMswServer();

@@ -15,7 +15,7 @@ import {
   AuthUnauthorized,
   type AuthState,
 } from '../../../auth/presentation/providers/auth_state';
-import { testBaseUrl } from '../../data/testing/http_test_support';
+import { testBaseUrl } from '../../../../test/fake_http_service';
 import {
   attachChatEventStream,
   chatExperienceProvider,

@@ -2,7 +2,7 @@ import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProviderContainer } from '../../../../core/di';
 import { parseSseEvent, type AnySseEvent } from '../../../../core/network/sse_event';
-import { signedInTestClient } from '../../data/testing/http_test_support';
+import { signedInTestClient } from '../../../../test/fake_http_service';
 import { ChatExperienceController } from './chat_experience_controller';
 import {
   failure,
@@ -10,7 +10,7 @@ import {
   heldAnswer,
   repositoriesOf,
   type RouteAnswer,
-} from './testing/fake_chat_service';
+} from '../../../../test/fake_chat_service';
 import { setUpMswServer } from '../../../../test/msw_server';
 
 const server = setUpMswServer();

@@ -7,16 +7,11 @@ import { messengerStore, resetMessenger } from '../../../../shared/widgets/app_m
 import { userFromJson } from '../../../auth/domain/user';
 import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
 import { AuthAuthorized } from '../../../auth/presentation/providers/auth_state';
-import { signedInTestClient } from '../../data/testing/http_test_support';
+import { signedInTestClient } from '../../../../test/fake_http_service';
 import { activeConversationThreadIdProvider } from '../active_conversation_provider';
 import { authScopeOf, homeThreadProvider } from '../conversation_navigation';
 import { chatExperienceProvider } from '../providers/chat_experience_providers';
-import {
-  fakeChatService,
-  failure,
-  requestLines,
-  type RouteAnswer,
-} from '../providers/testing/fake_chat_service';
+import { fakeChatService, failure, requestLines, type RouteAnswer } from '../../../../test/fake_chat_service';
 import { ThreadHistoryDrawer } from './history_drawer';
 import { useConversationSwitcher } from './history_drawer_host';
 import { agentInitial } from './new_conversation_sheet';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../../../app/theme';
 import { ProviderScope, type ProviderContainer } from '../../../../core/di';
 import { setUpMswServer } from '../../../../test/msw_server';
-import { signedInTestClient, testBaseUrl } from '../../../chat/data/testing/http_test_support';
+import { signedInTestClient, testBaseUrl } from '../../../../test/fake_http_service';
 import { messengerStore } from '../../../../shared/widgets/app_messenger';
 import { AssetLibraryScreen } from './asset_library_screen';
 

@@ -4,11 +4,8 @@ import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { ProviderScope, type Override } from '../../../../core/di';
 import { messengerStore } from '../../../../shared/widgets/app_messenger';
-import { signedInTestClient } from '../../../chat/data/testing/http_test_support';
-import {
-  fakeChatService,
-  type RouteAnswer,
-} from '../../../chat/presentation/providers/testing/fake_chat_service';
+import { signedInTestClient } from '../../../../test/fake_http_service';
+import { fakeChatService, type RouteAnswer } from '../../../../test/fake_chat_service';
 
 function LocationProbe() {
   const location = useLocation();

@@ -12,7 +12,7 @@ import {
   AuthUnauthorized,
   type AuthState,
 } from '../../../auth/presentation/providers/auth_state';
-import { answerAll, signedInTestClient } from '../../../chat/data/testing/http_test_support';
+import { answerAll, signedInTestClient } from '../../../../test/fake_http_service';
 import { userVoiceSampleListProvider } from './voice_providers';
 
 const server = setUpMswServer();
