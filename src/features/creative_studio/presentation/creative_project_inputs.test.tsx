@@ -18,13 +18,8 @@ import { signedInTestClient, testBaseUrl } from '../../../test/fake_http_service
 import type { CreativeMessageRecord } from '../data/creative_studio_records';
 import { creativeStudioRepositoryProvider } from '../data/creative_studio_repository';
 import { CreativeProjectController, initialCreativeProjectState } from './creative_project_controller';
-import {
-  attachmentActionForNode,
-  currentInputStepId,
-  describeUploadFailure,
-  uploadKindMismatch,
-  useCreativeInputs,
-} from './creative_project_inputs';
+import { attachmentActionForNode, currentInputStepId, useCreativeInputs } from './creative_project_inputs';
+import { describeUploadFailure, uploadKindMismatch } from './creative_upload_checks';
 import {
   artifactFileName,
   batchResultText,
