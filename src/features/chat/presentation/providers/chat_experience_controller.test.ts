@@ -11,7 +11,8 @@ import {
   WorkflowActionTimelineItem,
   WorkflowStepTimelineItem,
 } from '../../domain/chat_timeline_item';
-import { ChatExperienceController, type InteractivePromptAnswer } from './chat_experience_controller';
+import { ChatExperienceController } from './chat_experience_controller';
+import { type InteractivePromptAnswer } from './interactive_prompt_answer';
 import type { ChatExperienceStatus } from './chat_experience_state';
 import type { ChatMessageMap } from './chat_message_list';
 import {

@@ -13,7 +13,7 @@ import { conversationColors } from './conversation_chat_theme';
 import { ConversationTextBubble } from './conversation_text_bubble';
 import type { Attachment, AttachmentType } from '../../data/chat_attachment';
 import type { ChatResourceOption, ChatResourcePage } from '../../data/chat_resource_option';
-import type { InteractivePromptAnswer } from '../providers/chat_experience_controller';
+import type { InteractivePromptAnswer } from '../providers/interactive_prompt_answer';
 import { InteractivePromptMessageWidget } from './interactive_prompt_message_widget';
 import type {
   MediaDownloadAction,

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../../core/json/json_readers';
 import type { Attachment } from '../../data/chat_attachment';
 import type { ChatResourcePage } from '../../data/chat_resource_option';
-import type { InteractivePromptAnswer } from '../providers/chat_experience_controller';
+import type { InteractivePromptAnswer } from '../providers/interactive_prompt_answer';
 import {
   InteractivePromptMessageWidget,
   type InteractivePromptMessageWidgetProps,

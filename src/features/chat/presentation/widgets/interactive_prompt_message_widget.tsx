@@ -9,7 +9,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { type JsonMap } from '../../../../core/json/json_readers';
 import type { Attachment, AttachmentType } from '../../data/chat_attachment';
 import type { ChatResourceOption } from '../../data/chat_resource_option';
-import type { InteractivePromptAnswer } from '../providers/chat_experience_controller';
+import type { InteractivePromptAnswer } from '../providers/interactive_prompt_answer';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { ChatBubbleSurface } from './chat_bubble_surface';
 import { cardTextInputSx, cardTitleSx } from './chat_card_styles';
