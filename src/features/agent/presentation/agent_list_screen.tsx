@@ -12,11 +12,11 @@ import {
   AgentListItem,
   AgentListSkeleton,
   AllAgentsHeader,
-  FavoriteSection,
   LoadMoreIndicator,
   PinnedCategoryBar,
   VipUnlockBanner,
 } from './agent_catalogue_views';
+import { FavoriteSection } from './agent_favorite_section';
 import { showAgentDetailSheet, toggleFavoriteWithToast } from './agent_detail_sheet';
 import { useAgentSheetContext } from './agent_sheet_context';
 import { agentListProvider } from './agent_list_notifier';
