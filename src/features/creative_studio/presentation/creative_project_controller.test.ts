@@ -12,16 +12,16 @@ import {
 } from '../../../test/fake_chat_service';
 import type { CreativeMessageRecord } from '../data/creative_studio_records';
 import { creativeStudioRepositoryProvider } from '../data/creative_studio_repository';
+import { CreativeProjectController } from './creative_project_controller';
 import {
   activeInputStepId,
-  CreativeProjectController,
   initialCreativeProjectState,
   inputDisabled,
   inputHint,
   staleStepText,
   workflowBusy,
   type CreativeProjectState,
-} from './creative_project_controller';
+} from './creative_project_state';
 
 const server = setUpMswServer();
 

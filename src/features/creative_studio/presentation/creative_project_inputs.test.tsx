@@ -17,7 +17,8 @@ import { setUpMswServer } from '../../../test/msw_server';
 import { signedInTestClient, testBaseUrl } from '../../../test/fake_http_service';
 import type { CreativeMessageRecord } from '../data/creative_studio_records';
 import { creativeStudioRepositoryProvider } from '../data/creative_studio_repository';
-import { CreativeProjectController, initialCreativeProjectState } from './creative_project_controller';
+import { CreativeProjectController } from './creative_project_controller';
+import { initialCreativeProjectState } from './creative_project_state';
 import { attachmentActionForNode, currentInputStepId, useCreativeInputs } from './creative_project_inputs';
 import { describeUploadFailure, uploadKindMismatch } from './creative_upload_checks';
 import {

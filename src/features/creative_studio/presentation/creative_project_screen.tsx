@@ -19,14 +19,11 @@ import { ConversationHeaderBar } from '../../chat/presentation/widgets/conversat
 import { ConversationTextBubble } from '../../chat/presentation/widgets/conversation_text_bubble';
 import {
   creativeProjectProvider,
-  inputDisabled,
-  inputHint,
   isOptimisticCreativeMessage,
   retainCreativeProject,
-  workflowBusy,
   type CreativeProjectController,
-  type CreativeProjectState,
 } from './creative_project_controller';
+import { inputDisabled, inputHint, workflowBusy, type CreativeProjectState } from './creative_project_state';
 import { useCreativeProjectHistory } from './creative_project_history';
 import { useCreativeInputs } from './creative_project_inputs';
 import { useCreativeSaving } from './creative_project_saving';
