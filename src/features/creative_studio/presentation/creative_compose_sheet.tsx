@@ -23,13 +23,13 @@ export interface ComposeValue {
   readonly product_image_urls: string[];
 }
 
-export const composeSections = [
+const composeSections = [
   { key: 'character_image_urls', label: '人物图片' },
   { key: 'scene_image_urls', label: '场景图片' },
   { key: 'product_image_urls', label: '产品图片' },
 ] as const;
 
-export type SectionKey = (typeof composeSections)[number]['key'];
+type SectionKey = (typeof composeSections)[number]['key'];
 
 export function ComposeSheet(props: {
   imageReplacement: boolean;

@@ -16,7 +16,7 @@ import { accountColors } from './account_page_style';
 import { formatCompact, type ProfileViewData } from './profile_view_data';
 import { whiteCardSx } from './profile_tab_style';
 
-export interface MenuRow {
+interface MenuRow {
   readonly key: string;
   readonly icon: SvgIconComponent;
   readonly title: string;
@@ -122,7 +122,7 @@ export function ProfileMenu(props: {
   );
 }
 
-export function MenuRowView({ row, highlighted = false }: { row: MenuRow; highlighted?: boolean }) {
+function MenuRowView({ row, highlighted = false }: { row: MenuRow; highlighted?: boolean }) {
   const Icon = row.icon;
   const tile = highlighted ? 48 : 40;
   return (

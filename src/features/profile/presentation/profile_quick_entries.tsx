@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { accountColors } from './account_page_style';
 import { whiteCardSx } from './profile_tab_style';
 
-export interface QuickEntry {
+interface QuickEntry {
   readonly label: string;
   readonly color: string;
   readonly icon: SvgIconComponent;

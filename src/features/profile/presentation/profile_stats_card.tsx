@@ -36,11 +36,11 @@ export function StatsCard(props: {
   );
 }
 
-export function VerticalDivider() {
+function VerticalDivider() {
   return <Box sx={{ width: '1px', height: 72, bgcolor: accountColors.divider, flexShrink: 0 }} />;
 }
 
-export function StatItem(props: {
+function StatItem(props: {
   testId: string;
   value: string;
   label: string;

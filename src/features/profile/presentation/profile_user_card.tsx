@@ -10,7 +10,7 @@ import { type ProfileViewData } from './profile_view_data';
 import { whiteCardSx } from './profile_tab_style';
 
 /** Read by screen readers, not drawn. */
-export const visuallyHiddenSx = {
+const visuallyHiddenSx = {
   position: 'absolute',
   width: '1px',
   height: '1px',
@@ -111,7 +111,7 @@ export function UserInfoCard(props: { data: ProfileViewData; onTap: () => void; 
   );
 }
 
-export function VipBadge() {
+function VipBadge() {
   return (
     <Box
       data-testid="profile-vip-badge"

@@ -15,7 +15,7 @@ import { type PromptOption } from './interactive_prompt_model';
 
 export const accent = conversationColors.primary;
 
-export function assetIcon(value: unknown): ReactNode {
+function assetIcon(value: unknown): ReactNode {
   const mediaType = isJsonMap(value) ? jsonText(value['media_type']) : '';
   if (mediaType === 'video') return <VideocamOutlinedIcon />;
   if (mediaType === 'audio') return <MusicNoteOutlinedIcon />;

@@ -11,7 +11,7 @@ import { type ReactNode } from 'react';
 import type { Attachment, AttachmentType } from '../../data/chat_attachment';
 import { conversationColors } from './conversation_chat_theme';
 
-export const uploadLabels: Record<AttachmentType, string> = {
+const uploadLabels: Record<AttachmentType, string> = {
   image: '上传图片',
   video: '上传视频',
   audio: '上传音频',
