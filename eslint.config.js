@@ -40,7 +40,8 @@ const importRoot = {
       if (!specifier.startsWith('.')) return;
       const target = path.resolve(path.dirname(file), specifier.split('?')[0]);
       const targetUnit = unitOf(target);
-      if (targetUnit === unit) return;
+      // Outside src/ (the local service, say) there is no root to name it from.
+      if (targetUnit === null || targetUnit === unit) return;
       context.report({
         node,
         messageId: 'fromRoot',
