@@ -91,6 +91,8 @@ export function AssetLibraryScreen(props: {
           ? await repo.fetchPublicFolderItems(folder.folderId)
           : await repo.fetchFolderItems(folder.folderId);
         if (!shown.current) return;
+        // Read when the answer arrives, not while drawing (the compiler cannot tell them apart here).
+        // eslint-disable-next-line react-hooks/purity
         const now = Date.now();
         setCache((c) => ({ ...c, [key]: result.files.map((f) => assetFileFromRecord(f, now)) }));
         setLoading(false);
