@@ -4,20 +4,20 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
-import { AuthSessionExpiredListener } from './app/auth_session_expired_listener';
-import { preloadSignedInFirstScreen, preloadStartPage, routerProvider } from './app/routes';
-import { startLocation } from './app/start_location';
-import { AppTheme, appColumnMaxWidth } from './app/theme';
-import { ProviderContainer, ProviderScope, useRead } from './core/di';
+import { AuthSessionExpiredListener } from '@/app/auth_session_expired_listener';
+import { preloadSignedInFirstScreen, preloadStartPage, routerProvider } from '@/app/routes';
+import { startLocation } from '@/app/start_location';
+import { AppTheme, appColumnMaxWidth } from '@/app/theme';
+import { ProviderContainer, ProviderScope, useRead } from '@/core/di';
 import {
   authServiceProvider,
   localStorageProvider,
   sharedPreferencesProvider,
-} from './features/auth/presentation/providers/auth_provider';
-import { installBackHandling } from './platform/back_handler';
-import { lockPortrait } from './platform/orientation';
-import { storedSessionFound } from './platform/stored_session_probe';
-import { AppMessengerHost, dropMessagesOfLeftPage } from './shared/widgets/app_messenger';
+} from '@/features/auth/presentation/providers/auth_provider';
+import { installBackHandling } from '@/platform/back_handler';
+import { lockPortrait } from '@/platform/orientation';
+import { storedSessionFound } from '@/platform/stored_session_probe';
+import { AppMessengerHost, dropMessagesOfLeftPage } from '@/shared/widgets/app_messenger';
 
 export const appTitle = 'Norvane App';
 

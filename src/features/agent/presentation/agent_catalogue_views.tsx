@@ -5,8 +5,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useWatch } from '../../../core/di';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
+import { useWatch } from '@/core/di';
+import { AppEmptyState } from '@/widgets/app_empty_state';
 import { agentListProvider } from './agent_list_notifier';
 import {
   AgentPricing,

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode } from 'react';
-import { sheetDragAreaSx, useSheetDrag } from '../../../shared/widgets/sheet_drag';
+import { sheetDragAreaSx, useSheetDrag } from '@/shared/widgets/sheet_drag';
 import { type Agent } from './agent_list_state';
 import { AgentGlyph, agentColors, SheetHandle } from './agent_widgets';
 

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode } from 'react';
-import { keepClearOfMessages } from '../../../shared/widgets/app_messenger';
+import { keepClearOfMessages } from '@/shared/widgets/app_messenger';
 import { type Agent } from './agent_list_state';
 import { agentColors } from './agent_widgets';
 

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { useContainer, useWatch } from '../../../core/di';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useContainer, useWatch } from '@/core/di';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { AppPageMain } from '@/shared/widgets/app_page_bar';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { useMounted } from '@/shared/widgets/use_mounted';
 import {
   AgentEmptyList,
   AgentHeader,

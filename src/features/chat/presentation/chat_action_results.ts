@@ -1,9 +1,9 @@
-import { isJsonMap, jsonText, parseIntStrict, type JsonMap } from '../../../core/json/json_readers';
-import type { MediaPreviewKind } from '../../../core/media/media_preview_kind';
-import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
-import { apiExceptionOf } from '../../../core/network/http_failure';
-import type { ApiException } from '../../../core/exceptions/api_exception';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
+import { isJsonMap, jsonText, parseIntStrict, type JsonMap } from '@/core/json/json_readers';
+import type { MediaPreviewKind } from '@/core/media/media_preview_kind';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
+import { apiExceptionOf } from '@/core/network/http_failure';
+import type { ApiException } from '@/core/exceptions/api_exception';
+import { usableMediaUrl } from '@/core/media/media_url_check';
 
 export const workflowActionTexts = {
   missingRun: '缺少工作流确认信息，请刷新后重试',

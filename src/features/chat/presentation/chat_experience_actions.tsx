@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { ProviderContainerLike } from '../../../core/di';
-import { type JsonMap } from '../../../core/json/json_readers';
-import type { MediaPreviewKind } from '../../../core/media/media_preview_kind';
-import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
-import { SseMessageUpdated } from '../../../core/network/sse_event';
-import { apiExceptionOf } from '../../../core/network/http_failure';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { storageRepositoryProvider } from '../../profile/data/storage_repository';
+import type { ProviderContainerLike } from '@/core/di';
+import { type JsonMap } from '@/core/json/json_readers';
+import type { MediaPreviewKind } from '@/core/media/media_preview_kind';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
+import { SseMessageUpdated } from '@/core/network/sse_event';
+import { apiExceptionOf } from '@/core/network/http_failure';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { storageRepositoryProvider } from '@/features/profile/data/storage_repository';
 import {
   AttachmentSource,
   AttachmentValidationException,
@@ -21,11 +21,11 @@ import { generationTaskRepositoryProvider } from '../data/generation_task_reposi
 import { workflowRepositoryProvider } from '../data/workflow_repository';
 import { chatExperienceProvider } from './providers/chat_experience_providers';
 import type { ChatMessageMap } from './providers/chat_message_list';
-import { onDemand } from '../../../core/on_demand';
+import { onDemand } from '@/core/on_demand';
 import { AttachmentSourceSheet } from './widgets/attachment_source_sheet';
 import type { ChatMessageHandlers } from './widgets/chat_message_builders';
 import type { ResourcePageLoader } from './widgets/resource_picker_sheet';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
+import { usableMediaUrl } from '@/core/media/media_url_check';
 import {
   workflowActionTexts,
   present,
@@ -47,8 +47,8 @@ import {
 const snackbarMs = 4000;
 
 // Opened by a tap only, so their code comes then (or when idle), not with the message cards.
-const mediaPreviewCode = onDemand(() => import('../../../core/media/media_preview'));
-const mediaDownloadCode = onDemand(() => import('../../../core/media/media_download_service'));
+const mediaPreviewCode = onDemand(() => import('@/core/media/media_preview'));
+const mediaDownloadCode = onDemand(() => import('@/core/media/media_download_service'));
 
 /** Fetches the code of the views the conversation's cards open, ahead of the first tap. */
 export function preloadConversationActions(): Promise<unknown> {
@@ -285,7 +285,7 @@ export function createChatExperienceActions(deps: ChatExperienceActionsDeps): Ch
         // The link at hand still serves.
       }
     }
-    let preview: typeof import('../../../core/media/media_preview');
+    let preview: typeof import('@/core/media/media_preview');
     try {
       preview = await mediaPreviewCode.load();
     } catch {

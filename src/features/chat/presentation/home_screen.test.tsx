@@ -3,13 +3,13 @@ import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideValue, ProviderScope, type ProviderContainer } from '../../../core/di';
-import { installedBuildNumberProvider } from '../../app_update/data/app_update_service';
-import { userFromJson } from '../../auth/domain/user';
-import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
-import { AuthAuthorized, AuthUnauthorized } from '../../auth/presentation/providers/auth_state';
-import { unmountAllOverlays } from '../../../shared/widgets/overlay';
-import { signedInTestClient } from '../../../test/fake_http_service';
+import { overrideValue, ProviderScope, type ProviderContainer } from '@/core/di';
+import { installedBuildNumberProvider } from '@/features/app_update/data/app_update_service';
+import { userFromJson } from '@/features/auth/domain/user';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { AuthAuthorized, AuthUnauthorized } from '@/features/auth/presentation/providers/auth_state';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
+import { signedInTestClient } from '@/test/fake_http_service';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
 import { HomeScreen, resetHomeUpdateCheck } from './home_screen';
 import {
@@ -18,7 +18,7 @@ import {
   heldAnswer,
   requestLines,
   type RouteAnswer,
-} from '../../../test/fake_chat_service';
+} from '@/test/fake_chat_service';
 
 // The conversation itself has its own tests; here only which one the tab shows matters.
 vi.mock('./chat_experience_screen', () => ({

@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
-import { family, type ProviderContainerLike } from '../../../core/di';
-import { type JsonMap } from '../../../core/json/json_readers';
-import { apiExceptionOf, HttpFailure } from '../../../core/network/http_failure';
+import { family, type ProviderContainerLike } from '@/core/di';
+import { type JsonMap } from '@/core/json/json_readers';
+import { apiExceptionOf, HttpFailure } from '@/core/network/http_failure';
 import type { CreativeMessageRecord, CreativeProjectRecord } from '../data/creative_studio_records';
 import {
   creativeStudioRepositoryProvider,

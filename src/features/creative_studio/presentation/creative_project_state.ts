@@ -1,4 +1,4 @@
-import { jsonText } from '../../../core/json/json_readers';
+import { jsonText } from '@/core/json/json_readers';
 import type { CreativeMessageRecord, CreativeProjectRecord } from '../data/creative_studio_records';
 
 export interface CreativeProjectState {

@@ -1,4 +1,4 @@
-import { apiExceptionOf, HttpFailure } from '../../../core/network/http_failure';
+import { apiExceptionOf, HttpFailure } from '@/core/network/http_failure';
 
 export type UploadKind = 'image' | 'video' | 'audio';
 

@@ -6,8 +6,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { type JsonMap } from '../../../core/json/json_readers';
-import { useLayerClose } from '../../../platform/back_handler';
+import { type JsonMap } from '@/core/json/json_readers';
+import { useLayerClose } from '@/platform/back_handler';
 import { creativeColors } from './creative_studio_colors';
 import { SheetHandle } from './creative_project_history';
 

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { jsonText, type JsonMap } from '../../../core/json/json_readers';
-import { showMediaPreviewSheet } from '../../../core/media/media_preview';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { SheetDragHandle } from '../../../shared/widgets/sheet_drag';
+import { jsonText, type JsonMap } from '@/core/json/json_readers';
+import { showMediaPreviewSheet } from '@/core/media/media_preview';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { SheetDragHandle } from '@/shared/widgets/sheet_drag';
 import { marketColors } from './market_theme';
 import { itemName } from './package_items';
 

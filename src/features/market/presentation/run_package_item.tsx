@@ -16,19 +16,19 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useState } from 'react';
-import { useRead } from '../../../core/di';
-import { type JsonMap } from '../../../core/json/json_readers';
-import { mediaDownloadServiceProvider } from '../../../core/media/media_download_service';
-import { showMediaPreviewSheet } from '../../../core/media/media_preview';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { copyText } from '../../../platform/clipboard';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useRead } from '@/core/di';
+import { type JsonMap } from '@/core/json/json_readers';
+import { mediaDownloadServiceProvider } from '@/core/media/media_download_service';
+import { showMediaPreviewSheet } from '@/core/media/media_preview';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { copyText } from '@/platform/clipboard';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { useMounted } from '@/shared/widgets/use_mounted';
 import { failureText } from './failure_text';
 import { marketColors } from './market_theme';
 import { downloadType, itemName, itemType, itemValue, packageItemKind, previewKind } from './package_items';
 import { MarketImage, PlaceholderBox } from './widgets/market_image';
-import { useLayerClose } from '../../../platform/back_handler';
+import { useLayerClose } from '@/platform/back_handler';
 import { TextSheet } from './package_result_view';
 
 function MenuLabel({ icon: Icon, label }: { readonly icon: SvgIconComponent; readonly label: string }) {

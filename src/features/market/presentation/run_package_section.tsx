@@ -3,7 +3,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
+import { AppEmptyState } from '@/widgets/app_empty_state';
 import type { TemplateRunRecord } from '../data/template_records';
 import { marketColors } from './market_theme';
 import { isImageGrid, packageItems } from './package_items';

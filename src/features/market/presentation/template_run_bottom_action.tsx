@@ -3,7 +3,7 @@ import CurrencyYen from '@mui/icons-material/CurrencyYen';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { type ArrivalTapGuard } from '../../../shared/widgets/use_arrival_tap_guard';
+import { type ArrivalTapGuard } from '@/shared/widgets/use_arrival_tap_guard';
 import type { TemplateRunRecord } from '../data/template_records';
 import { marketColors } from './market_theme';
 import { isActiveRun } from './run_status';

@@ -6,16 +6,19 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useContainer, useRead } from '../../../core/di';
-import { useConfirm } from '../../../shared/widgets/confirm_dialog';
-import { useViewContext } from '../../../shared/widgets/overlay';
-import { useMounted } from '../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
-import { AppToast } from '../../../widgets/app_toast';
-import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
-import { characterRepositoryProvider } from '../../character/data/character_repository';
-import { BottomActionSheet, actionSheetRowSx } from '../../chat/presentation/widgets/bottom_action_sheet';
+import { useContainer, useRead } from '@/core/di';
+import { useConfirm } from '@/shared/widgets/confirm_dialog';
+import { useViewContext } from '@/shared/widgets/overlay';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
+import { AppEmptyState } from '@/widgets/app_empty_state';
+import { AppToast } from '@/widgets/app_toast';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { characterRepositoryProvider } from '@/features/character/data/character_repository';
+import {
+  BottomActionSheet,
+  actionSheetRowSx,
+} from '@/features/chat/presentation/widgets/bottom_action_sheet';
 import { computeRepositoryProvider } from '../data/compute_repository';
 import { profileRepositoryProvider } from '../data/profile_repository';
 import { storageRepositoryProvider } from '../data/storage_repository';
@@ -96,7 +99,7 @@ export function ProfileScreen({ viewState = 'normal' }: { readonly viewState?: P
   const openCharacterLibrary = async () => {
     // The library is a feature of its own; it loads when first opened.
     const { showCharacterLibrarySheet } =
-      await import('../../character/presentation/character_library_sheet');
+      await import('@/features/character/presentation/character_library_sheet');
     if (mounted.current) await showCharacterLibrarySheet(view, { selectionMode: false });
   };
 

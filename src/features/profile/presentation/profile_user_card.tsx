@@ -3,7 +3,7 @@ import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
+import { usableMediaUrl } from '@/core/media/media_url_check';
 import { accountColors } from './account_page_style';
 import { GradientAvatar } from './profile_edit_screen';
 import { type ProfileViewData } from './profile_view_data';

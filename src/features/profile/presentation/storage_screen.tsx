@@ -1,17 +1,17 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
-import { useRead } from '../../../core/di';
-import { showMediaPreviewSheet } from '../../../core/media/media_preview';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
-import { useConfirm } from '../../../shared/widgets/confirm_dialog';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { useMounted } from '../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
-import { AppEmptyPresetState } from '../../../widgets/app_empty_presets';
-import { AppSkeletonList } from '../../../widgets/app_loading';
-import { AppToast } from '../../../widgets/app_toast';
+import { useRead } from '@/core/di';
+import { showMediaPreviewSheet } from '@/core/media/media_preview';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
+import { useConfirm } from '@/shared/widgets/confirm_dialog';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
+import { AppEmptyPresetState } from '@/widgets/app_empty_presets';
+import { AppSkeletonList } from '@/widgets/app_loading';
+import { AppToast } from '@/widgets/app_toast';
 import { storageRepositoryProvider } from '../data/storage_repository';
 import { AccountPage, accountColors, dangerFilledSx } from './account_page_style';
 import {

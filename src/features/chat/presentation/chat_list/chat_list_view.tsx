@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { useAvoidForMessages } from '../../../../shared/widgets/app_messenger';
+import { useAvoidForMessages } from '@/shared/widgets/app_messenger';
 import type { ConversationChatTheme } from '../widgets/conversation_chat_theme';
 import { ChatComposerActionsContext, type ChatComposerActions } from './chat_composer_actions';
 import type {

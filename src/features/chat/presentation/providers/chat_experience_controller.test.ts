@@ -1,9 +1,9 @@
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProviderContainer } from '../../../../core/di';
-import { parseSseEvent, SseMessageUpdated, type AnySseEvent } from '../../../../core/network/sse_event';
+import type { ProviderContainer } from '@/core/di';
+import { parseSseEvent, SseMessageUpdated, type AnySseEvent } from '@/core/network/sse_event';
 import type { Attachment } from '../../data/chat_attachment';
-import { signedInTestClient, type SeenRequest } from '../../../../test/fake_http_service';
+import { signedInTestClient, type SeenRequest } from '@/test/fake_http_service';
 import {
   ErrorTimelineItem,
   MediaTimelineItem,
@@ -22,8 +22,8 @@ import {
   repositoriesOf,
   requestLines,
   type RouteAnswer,
-} from '../../../../test/fake_chat_service';
-import { setUpMswServer } from '../../../../test/msw_server';
+} from '@/test/fake_chat_service';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { jsonText, type JsonMap } from '../../../../core/json/json_readers';
-import { debugLog } from '../../../../core/logger';
-import { SseMessageUpdated, type AnySseEvent, type SseEvent } from '../../../../core/network/sse_event';
-import type { AgentRepository } from '../../../agent/data/agent_repository';
+import { jsonText, type JsonMap } from '@/core/json/json_readers';
+import { debugLog } from '@/core/logger';
+import { SseMessageUpdated, type AnySseEvent, type SseEvent } from '@/core/network/sse_event';
+import type { AgentRepository } from '@/features/agent/data/agent_repository';
 import type { Attachment } from '../../data/chat_attachment';
 import type { ChatRepository } from '../../data/chat_repository';
 import type { GenerationTaskRepository } from '../../data/generation_task_repository';

@@ -1,5 +1,5 @@
-import { UnusablePathSegmentError } from '../../../../core/network/api_path';
-import { apiExceptionOf } from '../../../../core/network/http_failure';
+import { UnusablePathSegmentError } from '@/core/network/api_path';
+import { apiExceptionOf } from '@/core/network/http_failure';
 
 export const loadFailedText = '消息加载失败，请刷新后重试';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../../core/json/json_readers';
+import type { JsonMap } from '@/core/json/json_readers';
 import type { Attachment } from '../../data/chat_attachment';
 import type { ChatResourcePage } from '../../data/chat_resource_option';
 import type { InteractivePromptAnswer } from '../providers/interactive_prompt_answer';

@@ -9,7 +9,7 @@ import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode } from 'react';
-import { isJsonMap, jsonText } from '../../../../core/json/json_readers';
+import { isJsonMap, jsonText } from '@/core/json/json_readers';
 import { conversationColors } from './conversation_chat_theme';
 import { type PromptOption } from './interactive_prompt_model';
 

@@ -18,17 +18,17 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import type { JsonMap } from '../../../../core/json/json_readers';
-import { copyText } from '../../../../platform/clipboard';
-import { showSnackbar } from '../../../../shared/widgets/app_messenger';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
+import type { JsonMap } from '@/core/json/json_readers';
+import { copyText } from '@/platform/clipboard';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { useMounted } from '@/shared/widgets/use_mounted';
 import {
   videoPlanStoryboardText,
   videoPlanTexts,
   workflowConfirmationContent,
   type WorkflowTitleIcon,
 } from '../../domain/workflow_confirmation_content';
-import { onDemandView } from '../../../../shared/widgets/on_demand_view';
+import { onDemandView } from '@/shared/widgets/on_demand_view';
 
 // Opened by a long press only, so its code comes then.
 const CopySheet = onDemandView(

@@ -5,7 +5,7 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode } from 'react';
-import { AppEmptyState } from '../../../../widgets/app_empty_state';
+import { AppEmptyState } from '@/widgets/app_empty_state';
 import { AssetFileRow, MediaAssetCard, PromptCard } from './asset_cards';
 import { LoadMoreRow } from './asset_skeletons';
 import { CharacterEntryCard, FolderCard } from './asset_folder_cards';

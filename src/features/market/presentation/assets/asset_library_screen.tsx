@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
-import { pushRootPage } from '../../../../app/root_page_stack';
-import { useRead } from '../../../../core/di';
-import { mediaDownloadServiceProvider } from '../../../../core/media/media_download_service';
-import { showMediaPreviewSheet } from '../../../../core/media/media_preview';
-import { useViewContext } from '../../../../shared/widgets/overlay';
-import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { pushRootPage } from '@/app/root_page_stack';
+import { useRead } from '@/core/di';
+import { mediaDownloadServiceProvider } from '@/core/media/media_download_service';
+import { showMediaPreviewSheet } from '@/core/media/media_preview';
+import { useViewContext } from '@/shared/widgets/overlay';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
 import { storageAssetsRepositoryProvider } from '../../data/storage_assets_repository';
 import { browseCharacterLibrary, browseSceneLibrary, browseVoiceLibrary } from '../library_pickers';
 import {
