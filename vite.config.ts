@@ -203,6 +203,8 @@ export default defineConfig({
     localService(),
     preloadFirstScreen(firstScreens),
   ],
+  // `@/...` names the app's code from src/, as tsconfig.json's `paths` says.
+  resolve: { tsconfigPaths: true },
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   // VITE_OUT_DIR lets several builds (and their preview servers) live side by side.

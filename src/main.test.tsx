@@ -1,22 +1,22 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAppRouter, routerProvider } from './app/routes';
-import { fakeAuth, overrideAuth, signedInUser } from './app/testing/fake_auth';
-import { loadPageCode, memoryRouterAt } from './app/testing/render_app';
-import { overrideWith, ProviderContainer, ProviderScope } from './core/di';
-import { authSessionExpiredProvider } from './core/network/session_expiry';
-import { AuthAuthorized } from './features/auth/presentation/providers/auth_state';
+import { createAppRouter, routerProvider } from '@/app/routes';
+import { fakeAuth, overrideAuth, signedInUser } from '@/test/fake_auth';
+import { loadPageCode, memoryRouterAt } from '@/test/render_app';
+import { overrideWith, ProviderContainer, ProviderScope } from '@/core/di';
+import { authSessionExpiredProvider } from '@/core/network/session_expiry';
+import { AuthAuthorized } from '@/features/auth/presentation/providers/auth_state';
 import { MainApp } from './main';
-import { resetMessenger } from './shared/widgets/app_messenger';
+import { resetMessenger } from '@/shared/widgets/app_messenger';
 
-vi.mock('./features/auth/presentation/login_screen', () => ({
+vi.mock('@/features/auth/presentation/login_screen', () => ({
   LoginScreen: () => <div data-testid="login-stub" />,
 }));
 
 beforeAll(() =>
   loadPageCode(
-    () => import('./app/main_shell'),
-    () => import('./features/profile/presentation/profile_screen'),
+    () => import('@/app/main_shell'),
+    () => import('@/features/profile/presentation/profile_screen'),
   ),
 );
 afterEach(() => resetMessenger());

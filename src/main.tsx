@@ -4,20 +4,20 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
-import { AuthSessionExpiredListener } from './app/auth_session_expired_listener';
-import { preloadSignedInFirstScreen, preloadStartPage, routerProvider } from './app/routes';
-import { startLocation } from './app/start_location';
-import { AppTheme, appColumnMaxWidth } from './app/theme';
-import { ProviderContainer, ProviderScope, useRead } from './core/di';
+import { AuthSessionExpiredListener } from '@/app/auth_session_expired_listener';
+import { preloadSignedInFirstScreen, preloadStartPage, routerProvider } from '@/app/routes';
+import { startLocation } from '@/app/start_location';
+import { AppTheme, appColumnMaxWidth } from '@/app/theme';
+import { ProviderContainer, ProviderScope, useRead } from '@/core/di';
 import {
   authServiceProvider,
   localStorageProvider,
   sharedPreferencesProvider,
-} from './features/auth/presentation/providers/auth_provider';
-import { installBackHandling } from './platform/back_handler';
-import { lockPortrait } from './platform/orientation';
-import { storedSessionFound } from './platform/stored_session_probe';
-import { AppMessengerHost, dropMessagesOfLeftPage } from './shared/widgets/app_messenger';
+} from '@/features/auth/presentation/providers/auth_provider';
+import { installBackHandling } from '@/platform/back_handler';
+import { lockPortrait } from '@/platform/orientation';
+import { storedSessionFound } from '@/platform/stored_session_probe';
+import { AppMessengerHost, dropMessagesOfLeftPage } from '@/shared/widgets/app_messenger';
 
 export const appTitle = 'Norvane App';
 
@@ -117,7 +117,7 @@ export async function main(): Promise<void> {
       preloadSignedInFirstScreen();
       // The start leads to the home tab: its thread is asked for alongside the user.
       if (start === '/splash') {
-        import('./features/chat/presentation/conversation_navigation')
+        import('@/features/chat/presentation/conversation_navigation')
           .then((m) => m.askLatestThreadAhead(container))
           .catch(() => {
             // The home tab asks for it itself.

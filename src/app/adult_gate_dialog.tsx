@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useBackHandler } from '../platform/back_handler';
+import { useBackHandler } from '@/platform/back_handler';
 
 /** The age question of the shell's gates. */
 export function AdultGateDialog(props: { open: boolean; onAnswer: (adult: boolean) => void }) {

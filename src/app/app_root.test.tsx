@@ -1,14 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { AuthAuthorized, AuthUnauthorized } from '../features/auth/presentation/providers/auth_state';
-import { signedInUser } from './testing/fake_auth';
-import { loadPageCode, renderApp } from './testing/render_app';
+import { AuthAuthorized, AuthUnauthorized } from '@/features/auth/presentation/providers/auth_state';
+import { signedInUser } from '@/test/fake_auth';
+import { loadPageCode, renderApp } from '@/test/render_app';
 
 // The sign-in pages are another feature's; stand-ins keep these tests on the root stack itself.
-vi.mock('../features/auth/presentation/login_screen', () => ({
+vi.mock('@/features/auth/presentation/login_screen', () => ({
   LoginScreen: ({ from }: { from?: string }) => <div data-testid="login-stub">{from}</div>,
 }));
-vi.mock('../features/auth/presentation/splash_screen', () => ({
+vi.mock('@/features/auth/presentation/splash_screen', () => ({
   SplashScreen: () => <div data-testid="splash-stub" />,
 }));
 
@@ -17,11 +17,11 @@ const signedIn = AuthAuthorized(signedInUser);
 beforeAll(() =>
   loadPageCode(
     () => import('./main_shell'),
-    () => import('../features/agent/presentation/agent_list_screen'),
-    () => import('../features/agent/presentation/agent_detail_screen'),
-    () => import('../features/market/presentation/template_list_screen'),
-    () => import('../features/market/presentation/template_detail_screen'),
-    () => import('../features/profile/presentation/profile_screen'),
+    () => import('@/features/agent/presentation/agent_list_screen'),
+    () => import('@/features/agent/presentation/agent_detail_screen'),
+    () => import('@/features/market/presentation/template_list_screen'),
+    () => import('@/features/market/presentation/template_detail_screen'),
+    () => import('@/features/profile/presentation/profile_screen'),
   ),
 );
 

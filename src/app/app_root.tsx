@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { useRef, type ReactNode } from 'react';
 import { useLocation, useNavigationType, useOutlet, type Location } from 'react-router';
-import { useWatch } from '../core/di';
-import { authServiceProvider } from '../features/auth/presentation/providers/auth_provider';
+import { useWatch } from '@/core/di';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { nextStack, PageLayer, type StackEntry } from './page_stack';
 import { isPublicLocation, isSignInLocation } from './redirect';
 import { RootPageStackHost, useHasRootPages } from './root_page_stack';

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, ProviderScope } from '../core/di';
-import { authSessionExpiredProvider } from '../core/network/session_expiry';
-import { messengerStore, resetMessenger, showSnackbar } from '../shared/widgets/app_messenger';
+import { ProviderContainer, ProviderScope } from '@/core/di';
+import { authSessionExpiredProvider } from '@/core/network/session_expiry';
+import { messengerStore, resetMessenger, showSnackbar } from '@/shared/widgets/app_messenger';
 import { AuthSessionExpiredListener } from './auth_session_expired_listener';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useContainer } from '../core/di';
-import { authSessionExpiredProvider } from '../core/network/session_expiry';
-import { clearSnackbars, showSnackbar } from '../shared/widgets/app_messenger';
+import { useContainer } from '@/core/di';
+import { authSessionExpiredProvider } from '@/core/network/session_expiry';
+import { clearSnackbars, showSnackbar } from '@/shared/widgets/app_messenger';
 
 export const sessionExpiredMessage = '登录已过期，请重新登录';
 export const sessionExpiredMessageDurationMs = 4000;

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { codeArrivingOnCommit } from '../test/code_arriving_on_commit';
+import { codeArrivingOnCommit } from '@/test/code_arriving_on_commit';
 import { lazyPage, preloadWhenIdle } from './lazy_page';
 
 function Greeting({ name }: { name: string }) {

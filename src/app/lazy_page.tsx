@@ -1,11 +1,11 @@
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
-import { loadQueryClientModule } from '../core/di';
-import { onDemand } from '../core/on_demand';
-import { whenIdle } from '../platform/idle';
-import { AppEmptyState } from '../widgets/app_empty_state';
-import { AppSkeleton, AppSkeletonList } from '../widgets/app_loading';
+import { loadQueryClientModule } from '@/core/di';
+import { onDemand } from '@/core/on_demand';
+import { whenIdle } from '@/platform/idle';
+import { AppEmptyState } from '@/widgets/app_empty_state';
+import { AppSkeleton, AppSkeletonList } from '@/widgets/app_loading';
 
 /** A page whose code is fetched the first time it is shown (or preloaded before). */
 export type LazyPage<C> = C & {

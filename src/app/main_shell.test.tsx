@@ -2,25 +2,25 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { overrideValue } from '../core/di';
-import { announcementUnreadProvider } from '../core/providers/badge_providers';
-import { AuthAuthorized } from '../features/auth/presentation/providers/auth_state';
-import { messengerStore, resetMessenger } from '../shared/widgets/app_messenger';
-import { signedInUser } from './testing/fake_auth';
-import { loadPageCode, renderApp } from './testing/render_app';
+import { overrideValue } from '@/core/di';
+import { announcementUnreadProvider } from '@/core/providers/badge_providers';
+import { AuthAuthorized } from '@/features/auth/presentation/providers/auth_state';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { signedInUser } from '@/test/fake_auth';
+import { loadPageCode, renderApp } from '@/test/render_app';
 
 const signedIn = AuthAuthorized(signedInUser);
 
 beforeAll(() =>
   loadPageCode(
     () => import('./main_shell'),
-    () => import('../features/chat/presentation/home_screen'),
-    () => import('../features/agent/presentation/agent_list_screen'),
-    () => import('../features/agent/presentation/agent_detail_screen'),
-    () => import('../features/market/presentation/template_list_screen'),
-    () => import('../features/profile/presentation/profile_screen'),
-    () => import('../features/profile/presentation/settings_page'),
-    () => import('../features/profile/presentation/help_screen'),
+    () => import('@/features/chat/presentation/home_screen'),
+    () => import('@/features/agent/presentation/agent_list_screen'),
+    () => import('@/features/agent/presentation/agent_detail_screen'),
+    () => import('@/features/market/presentation/template_list_screen'),
+    () => import('@/features/profile/presentation/profile_screen'),
+    () => import('@/features/profile/presentation/settings_page'),
+    () => import('@/features/profile/presentation/help_screen'),
   ),
 );
 

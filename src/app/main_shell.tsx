@@ -15,10 +15,10 @@ import {
   useOutlet,
   type Location,
 } from 'react-router';
-import { useWatch } from '../core/di';
-import { announcementUnreadProvider } from '../core/providers/badge_providers';
-import { setMessengerBottomOffset } from '../shared/widgets/app_messenger';
-import { AppRedDot } from '../widgets/app_badge';
+import { useWatch } from '@/core/di';
+import { announcementUnreadProvider } from '@/core/providers/badge_providers';
+import { setMessengerBottomOffset } from '@/shared/widgets/app_messenger';
+import { AppRedDot } from '@/widgets/app_badge';
 import { nextStack, PageLayer, type StackEntry } from './page_stack';
 import { useHasRootPages } from './root_page_stack';
 import { ShellGates } from './shell_gates';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useMemo, type ReactNode } from 'react';
 import { UNSAFE_LocationContext, type Location, type NavigationType } from 'react-router';
-import { PageScope } from '../platform/page_presence';
+import { PageScope } from '@/platform/page_presence';
 
 /**
  * A navigation stack kept over the browser's single history: pages below the top stay mounted

@@ -6,9 +6,9 @@ import {
   AuthLoginError,
   AuthUnauthorized,
   type AuthState,
-} from '../features/auth/presentation/providers/auth_state';
+} from '@/features/auth/presentation/providers/auth_state';
 import { isPublicLocation, redirect } from './redirect';
-import { signedInUser } from './testing/fake_auth';
+import { signedInUser } from '@/test/fake_auth';
 
 const signedIn = AuthAuthorized(signedInUser);
 const signedOut = AuthUnauthorized;

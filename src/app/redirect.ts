@@ -1,4 +1,4 @@
-import type { AuthState } from '../features/auth/presentation/providers/auth_state';
+import type { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import { safeTarget } from './safe_target';
 
 const signInPaths = new Set(['/splash', '/privacy-consent', '/onboarding', '/login']);

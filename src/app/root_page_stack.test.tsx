@@ -2,11 +2,11 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useNavigate } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installBackHandling } from '../platform/back_handler';
-import { AuthAuthorized, AuthUnauthorized } from '../features/auth/presentation/providers/auth_state';
+import { installBackHandling } from '@/platform/back_handler';
+import { AuthAuthorized, AuthUnauthorized } from '@/features/auth/presentation/providers/auth_state';
 import { closeAllRootPages, pushRootPage } from './root_page_stack';
-import { signedInUser } from './testing/fake_auth';
-import { loadPageCode, renderApp } from './testing/render_app';
+import { signedInUser } from '@/test/fake_auth';
+import { loadPageCode, renderApp } from '@/test/render_app';
 
 const signedIn = AuthAuthorized(signedInUser);
 
@@ -14,9 +14,9 @@ beforeAll(() => installBackHandling());
 beforeAll(() =>
   loadPageCode(
     () => import('./main_shell'),
-    () => import('../features/chat/presentation/home_screen'),
-    () => import('../features/agent/presentation/agent_list_screen'),
-    () => import('../features/market/presentation/template_detail_screen'),
+    () => import('@/features/chat/presentation/home_screen'),
+    () => import('@/features/agent/presentation/agent_list_screen'),
+    () => import('@/features/market/presentation/template_detail_screen'),
   ),
 );
 afterEach(() => act(() => closeAllRootPages()));

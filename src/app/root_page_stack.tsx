@@ -3,8 +3,8 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { useBackHandler } from '../platform/back_handler';
-import { PageScope } from '../platform/page_presence';
+import { useBackHandler } from '@/platform/back_handler';
+import { PageScope } from '@/platform/page_presence';
 
 /** What a page on the root stack gets to end itself with. */
 export interface RootPageControls<T> {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryRouter, type DataRouter, type RouteObject } from 'react-router';
-import { ProviderContainer } from '../core/di';
+import { ProviderContainer } from '@/core/di';
 import {
   AuthAuthorized,
   AuthInitial,
   AuthLoggingIn,
   AuthUnauthorized,
   type AuthState,
-} from '../features/auth/presentation/providers/auth_state';
+} from '@/features/auth/presentation/providers/auth_state';
 import {
   appRoutes,
   createAppRouter,
@@ -16,8 +16,8 @@ import {
   TooManyRedirectsError,
 } from './routes';
 import { branchOfPath } from './shell_branches';
-import { fakeAuth, overrideAuth, signedInUser } from './testing/fake_auth';
-import { memoryRouterAt } from './testing/render_app';
+import { fakeAuth, overrideAuth, signedInUser } from '@/test/fake_auth';
+import { memoryRouterAt } from '@/test/render_app';
 
 const signedIn = AuthAuthorized(signedInUser);
 

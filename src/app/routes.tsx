@@ -10,11 +10,11 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { provider, useWatch, type ProviderContainerLike } from '../core/di';
-import { redirectAwayFrom } from '../features/auth/presentation/first_run_navigation';
-import { SplashScreen } from '../features/auth/presentation/splash_screen';
-import { authServiceProvider } from '../features/auth/presentation/providers/auth_provider';
-import type { AuthState } from '../features/auth/presentation/providers/auth_state';
+import { provider, useWatch, type ProviderContainerLike } from '@/core/di';
+import { redirectAwayFrom } from '@/features/auth/presentation/first_run_navigation';
+import { SplashScreen } from '@/features/auth/presentation/splash_screen';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import type { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import { AppRoot } from './app_root';
 import { lazyPage, preloadWhenIdle } from './lazy_page';
 import { redirect, type RedirectLocation } from './redirect';
@@ -23,119 +23,119 @@ export { redirect, isPublicLocation } from './redirect';
 
 // Every page but the splash is fetched when first needed, so the first screen loads only itself.
 const AgentDetailScreen = lazyPage(
-  () => import('../features/agent/presentation/agent_detail_screen'),
+  () => import('@/features/agent/presentation/agent_detail_screen'),
   'AgentDetailScreen',
 );
 const AgentListScreen = lazyPage(
-  () => import('../features/agent/presentation/agent_list_screen'),
+  () => import('@/features/agent/presentation/agent_list_screen'),
   'AgentListScreen',
 );
-const LoginScreen = lazyPage(() => import('../features/auth/presentation/login_screen'), 'LoginScreen');
+const LoginScreen = lazyPage(() => import('@/features/auth/presentation/login_screen'), 'LoginScreen');
 // These start-up pages show no server data, so they come without the query cache's code.
 const OnboardingScreen = lazyPage(
-  () => import('../features/auth/presentation/onboarding_screen'),
+  () => import('@/features/auth/presentation/onboarding_screen'),
   'OnboardingScreen',
   { withQueryCache: false },
 );
 const PrivacyConsentScreen = lazyPage(
-  () => import('../features/auth/presentation/privacy_consent_screen'),
+  () => import('@/features/auth/presentation/privacy_consent_screen'),
   'PrivacyConsentScreen',
   { withQueryCache: false },
 );
 const CharacterCreateScreen = lazyPage(
-  () => import('../features/character/presentation/character_create_screen'),
+  () => import('@/features/character/presentation/character_create_screen'),
   'CharacterCreateScreen',
 );
 const CharacterListScreen = lazyPage(
-  () => import('../features/character/presentation/character_list_screen'),
+  () => import('@/features/character/presentation/character_list_screen'),
   'CharacterListScreen',
 );
 const AnnouncementListScreen = lazyPage(
-  () => import('../features/chat/presentation/announcement_list_screen'),
+  () => import('@/features/chat/presentation/announcement_list_screen'),
   'AnnouncementListScreen',
 );
 const ChatExperienceScreen = lazyPage(
-  () => import('../features/chat/presentation/chat_experience_screen'),
+  () => import('@/features/chat/presentation/chat_experience_screen'),
   'ChatExperienceScreen',
 );
-const HomeScreen = lazyPage(() => import('../features/chat/presentation/home_screen'), 'HomeScreen');
+const HomeScreen = lazyPage(() => import('@/features/chat/presentation/home_screen'), 'HomeScreen');
 const ThreadListScreen = lazyPage(
-  () => import('../features/chat/presentation/thread_list_screen'),
+  () => import('@/features/chat/presentation/thread_list_screen'),
   'ThreadListScreen',
 );
 const CreativeProjectScreen = lazyPage(
-  () => import('../features/creative_studio/presentation/creative_project_screen'),
+  () => import('@/features/creative_studio/presentation/creative_project_screen'),
   'CreativeProjectScreen',
 );
 const CreativeStudioScreen = lazyPage(
-  () => import('../features/creative_studio/presentation/creative_studio_screen'),
+  () => import('@/features/creative_studio/presentation/creative_studio_screen'),
   'CreativeStudioScreen',
 );
 const HotspotDetailScreen = lazyPage(
-  () => import('../features/hotspot/presentation/hotspot_detail_screen'),
+  () => import('@/features/hotspot/presentation/hotspot_detail_screen'),
   'HotspotDetailScreen',
 );
 const HotspotListScreen = lazyPage(
-  () => import('../features/hotspot/presentation/hotspot_list_screen'),
+  () => import('@/features/hotspot/presentation/hotspot_list_screen'),
   'HotspotListScreen',
 );
 const TemplateDetailScreen = lazyPage(
-  () => import('../features/market/presentation/template_detail_screen'),
+  () => import('@/features/market/presentation/template_detail_screen'),
   'TemplateDetailScreen',
 );
 const TemplateListScreen = lazyPage(
-  () => import('../features/market/presentation/template_list_screen'),
+  () => import('@/features/market/presentation/template_list_screen'),
   'TemplateListScreen',
 );
-const AboutScreen = lazyPage(() => import('../features/profile/presentation/about_screen'), 'AboutScreen');
+const AboutScreen = lazyPage(() => import('@/features/profile/presentation/about_screen'), 'AboutScreen');
 const FavoritesScreen = lazyPage(
-  () => import('../features/profile/presentation/favorites_screen'),
+  () => import('@/features/profile/presentation/favorites_screen'),
   'FavoritesScreen',
 );
 const GenerationRecordDetailScreen = lazyPage(
-  () => import('../features/profile/presentation/generation_record_detail_screen'),
+  () => import('@/features/profile/presentation/generation_record_detail_screen'),
   'GenerationRecordDetailScreen',
 );
 const GenerationRecordsScreen = lazyPage(
-  () => import('../features/profile/presentation/generation_records_screen'),
+  () => import('@/features/profile/presentation/generation_records_screen'),
   'GenerationRecordsScreen',
 );
-const HelpScreen = lazyPage(() => import('../features/profile/presentation/help_screen'), 'HelpScreen');
+const HelpScreen = lazyPage(() => import('@/features/profile/presentation/help_screen'), 'HelpScreen');
 const OrderListScreen = lazyPage(
-  () => import('../features/profile/presentation/order_list_screen'),
+  () => import('@/features/profile/presentation/order_list_screen'),
   'OrderListScreen',
 );
 const ProfileEditScreen = lazyPage(
-  () => import('../features/profile/presentation/profile_edit_screen'),
+  () => import('@/features/profile/presentation/profile_edit_screen'),
   'ProfileEditScreen',
 );
 const ProfileScreen = lazyPage(
-  () => import('../features/profile/presentation/profile_screen'),
+  () => import('@/features/profile/presentation/profile_screen'),
   'ProfileScreen',
 );
 const ResourcePackageScreen = lazyPage(
-  () => import('../features/profile/presentation/resource_package_screen'),
+  () => import('@/features/profile/presentation/resource_package_screen'),
   'ResourcePackageScreen',
 );
-const SettingsPage = lazyPage(() => import('../features/profile/presentation/settings_page'), 'SettingsPage');
+const SettingsPage = lazyPage(() => import('@/features/profile/presentation/settings_page'), 'SettingsPage');
 const StorageScreen = lazyPage(
-  () => import('../features/profile/presentation/storage_screen'),
+  () => import('@/features/profile/presentation/storage_screen'),
   'StorageScreen',
 );
 const UsageQuotaScreen = lazyPage(
-  () => import('../features/profile/presentation/usage_quota_screen'),
+  () => import('@/features/profile/presentation/usage_quota_screen'),
   'UsageQuotaScreen',
 );
 const VipSubscriptionScreen = lazyPage(
-  () => import('../features/profile/presentation/vip_subscription_screen'),
+  () => import('@/features/profile/presentation/vip_subscription_screen'),
   'VipSubscriptionScreen',
 );
 const SceneCreateScreen = lazyPage(
-  () => import('../features/scene/presentation/scene_create_screen'),
+  () => import('@/features/scene/presentation/scene_create_screen'),
   'SceneCreateScreen',
 );
 const SceneListScreen = lazyPage(
-  () => import('../features/scene/presentation/scene_list_screen'),
+  () => import('@/features/scene/presentation/scene_list_screen'),
   'SceneListScreen',
 );
 const MainShell = lazyPage(() => import('./main_shell'), 'MainShell');

@@ -3,18 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ProviderScope, useWatch } from '../core/di';
-import { secureStorageProvider } from '../core/network/http_client_provider';
-import { User } from '../features/auth/domain/user';
-import { authServiceProvider } from '../features/auth/presentation/providers/auth_provider';
-import { AuthAuthorized } from '../features/auth/presentation/providers/auth_state';
-import {
-  testApi,
-  testContainer,
-  setUpTestServer,
-} from '../features/auth/presentation/testing/test_container';
-import { unmountAllOverlays } from '../shared/widgets/overlay';
-import { resetMessenger } from '../shared/widgets/app_messenger';
+import { ProviderScope, useWatch } from '@/core/di';
+import { secureStorageProvider } from '@/core/network/http_client_provider';
+import { User } from '@/features/auth/domain/user';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { AuthAuthorized } from '@/features/auth/presentation/providers/auth_state';
+import { testApi, testContainer, setUpTestServer } from '@/features/auth/presentation/testing/test_container';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
+import { resetMessenger } from '@/shared/widgets/app_messenger';
 import { loadShellGateDialogs, ShellGates } from './shell_gates';
 
 const server = setUpTestServer();

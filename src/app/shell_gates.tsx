@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useContainer, useWatch } from '../core/di';
-import { isAdultConfirmed } from '../features/auth/domain/user';
+import { useContainer, useWatch } from '@/core/di';
+import { isAdultConfirmed } from '@/features/auth/domain/user';
 import {
   authServiceProvider,
   currentUserProvider,
-} from '../features/auth/presentation/providers/auth_provider';
-import { useViewContext } from '../shared/widgets/overlay';
-import { useMounted } from '../shared/widgets/use_mounted';
-import { profileRepositoryProvider } from '../features/profile/data/profile_repository';
-import { onDemand } from '../core/on_demand';
-import { onDemandView } from '../shared/widgets/on_demand_view';
+} from '@/features/auth/presentation/providers/auth_provider';
+import { useViewContext } from '@/shared/widgets/overlay';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { profileRepositoryProvider } from '@/features/profile/data/profile_repository';
+import { onDemand } from '@/core/on_demand';
+import { onDemandView } from '@/shared/widgets/on_demand_view';
 
 // Few users ever meet a gate, so the dialogs' code (with the sign-in pages' password field) is
 // fetched when one is due, not with the shell.
@@ -18,7 +18,7 @@ const AdultGateDialog = onDemandView(
   () => import('./adult_gate_dialog').then((m) => m.AdultGateDialog),
   (props) => props.open,
 );
-const forcedPasswordCode = onDemand(() => import('../features/auth/presentation/force_set_password_dialog'));
+const forcedPasswordCode = onDemand(() => import('@/features/auth/presentation/force_set_password_dialog'));
 
 /** Fetches both gates' dialogs. */
 export function loadShellGateDialogs(): Promise<unknown> {

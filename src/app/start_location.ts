@@ -1,4 +1,4 @@
-import { consentLocation } from '../features/auth/presentation/first_run_navigation';
+import { consentLocation } from '@/features/auth/presentation/first_run_navigation';
 
 /** Pages that may open straight from a page load; everything else passes the splash first. */
 const directStarts = new Set(['/splash', '/privacy-consent']);

@@ -1,4 +1,4 @@
-import { provider } from '../core/di';
+import { provider } from '@/core/di';
 
 /**
  * Plays one sound at a time from a URL or an in-memory file. Loading another source replaces

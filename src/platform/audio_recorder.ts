@@ -1,4 +1,4 @@
-import { provider } from '../core/di';
+import { provider } from '@/core/di';
 
 /**
  * Recording from the microphone into memory. AAC in MP4 where the browser's recorder has it,

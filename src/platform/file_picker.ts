@@ -1,4 +1,4 @@
-import { provider } from '../core/di';
+import { provider } from '@/core/di';
 
 /**
  * The device's pickers: camera, gallery and file system. Each gives the picked file (its name,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalStorage } from '../core/storage/local_storage';
+import { LocalStorage } from '@/core/storage/local_storage';
 import { PreferencesStore } from './preferences_store';
 
 describe('PreferencesStore', () => {

@@ -2,10 +2,10 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createLocalService, type LocalService } from '../../local-service/app';
 import { conversationState } from '../../local-service/routes/conversations';
-import { overrideValue, type Override } from '../core/di';
-import { apiBaseUrlProvider, secureStorageProvider } from '../core/network/http_client_provider';
-import { SecureStorage } from '../core/storage/secure_storage';
-import { MemoryKeyValueStore } from '../platform/encrypted_store';
+import { overrideValue, type Override } from '@/core/di';
+import { apiBaseUrlProvider, secureStorageProvider } from '@/core/network/http_client_provider';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryKeyValueStore } from '@/platform/encrypted_store';
 
 /** The local service on a port of its own, with one user signed in on the client's side. */
 export interface LocalServiceSession {

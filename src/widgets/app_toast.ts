@@ -1,6 +1,6 @@
-import { AppToastType, showToast } from '../shared/widgets/app_messenger';
+import { AppToastType, showToast } from '@/shared/widgets/app_messenger';
 
-export { AppToastType } from '../shared/widgets/app_messenger';
+export { AppToastType } from '@/shared/widgets/app_messenger';
 
 /**
  * Short floating messages near the middle of the screen. Each one replaces the message that is

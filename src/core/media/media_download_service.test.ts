@@ -1,8 +1,8 @@
 import axios from 'axios';
 import { http as mock, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { MediaLibraryError, MediaLibraryUnavailableError } from '../../platform/media_library';
-import { TempFiles } from '../../platform/temp_files';
+import { MediaLibraryError, MediaLibraryUnavailableError } from '@/platform/media_library';
+import { TempFiles } from '@/platform/temp_files';
 import {
   fileNameFromUrl,
   MediaDownloadException,
@@ -14,7 +14,7 @@ import {
   type MediaDownloadType,
   type SavedMediaRequest,
 } from './media_download_service';
-import { setUpMswServer } from '../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 

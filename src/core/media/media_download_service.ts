@@ -6,8 +6,8 @@ import {
   MediaLibraryUnavailableError,
   saveToLibrary,
   type SaveToLibrary,
-} from '../../platform/media_library';
-import { tempFiles, type TempFiles } from '../../platform/temp_files';
+} from '@/platform/media_library';
+import { tempFiles, type TempFiles } from '@/platform/temp_files';
 import { resolvePhoneReachableMediaUrl } from './media_url_resolver';
 import { usableMediaUrl } from './media_url_check';
 

@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, overrideValue } from '../di';
 import { SecureStorage } from '../storage/secure_storage';
-import { MemoryKeyValueStore, type EncryptedKeyValueStore } from '../../platform/encrypted_store';
+import { MemoryKeyValueStore, type EncryptedKeyValueStore } from '@/platform/encrypted_store';
 import { apiExceptionOf, HttpFailure } from './http_failure';
 import {
   apiBaseUrlProvider,

@@ -4,7 +4,7 @@ import { provider, type Ref } from '../di';
 import { asInt, isJsonMap, payloadOf } from '../json/json_readers';
 import { debugLog } from '../logger';
 import { SecureStorage } from '../storage/secure_storage';
-import { createEncryptedStore } from '../../platform/encrypted_store';
+import { createEncryptedStore } from '@/platform/encrypted_store';
 import { deferredHttpClient, type DeferredHttpClient } from './deferred_http_client';
 import { authSessionExpiredHandledProvider, authSessionExpiredProvider } from './session_expiry';
 import { ErrorInterceptor } from './interceptors/error_interceptor';

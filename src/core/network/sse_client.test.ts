@@ -1,16 +1,12 @@
 import { http as mock, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  signedInTestClient,
-  testAccessToken,
-  testBaseUrl,
-} from '../../features/chat/data/testing/http_test_support';
+import { signedInTestClient, testAccessToken, testBaseUrl } from '@/test/fake_http_service';
 import { secureStorageProvider } from './http_client_provider';
 import { authSessionExpiredProvider } from './session_expiry';
 import type { HttpClient } from './http_failure';
 import { SseClient, SseLineSplitter } from './sse_client';
 import type { AnySseEvent } from './sse_event';
-import { setUpMswServer } from '../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

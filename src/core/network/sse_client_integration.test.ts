@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalService } from '../../../local-service/app';
-import { startLocalServiceSession, type LocalServiceSession } from '../../test/local_service_session';
+import { startLocalServiceSession, type LocalServiceSession } from '@/test/local_service_session';
 import { ProviderContainer } from '../di';
 import { httpClientProvider } from './http_client_provider';
 import { SseClient } from './sse_client';

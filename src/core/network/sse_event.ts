@@ -1,5 +1,5 @@
 import { isJsonMap, jsonText, type JsonMap } from '../json/json_readers';
-import { ConversationItem } from '../../features/chat/domain/conversation_item';
+import { ConversationItem } from '@/features/chat/domain/conversation_item';
 
 /** The names of the events a thread's stream carries. */
 export type SseEventName =

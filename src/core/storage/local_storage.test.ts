@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PreferencesStore } from '../../platform/preferences_store';
+import { PreferencesStore } from '@/platform/preferences_store';
 import { LocalStorage } from './local_storage';
 
 describe('LocalStorage', () => {

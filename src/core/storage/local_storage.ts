@@ -1,6 +1,6 @@
 import { currentPrivacyConsentVersion } from '../config/app_config';
 import { parseIntStrict } from '../json/json_readers';
-import type { PreferencesStore } from '../../platform/preferences_store';
+import type { PreferencesStore } from '@/platform/preferences_store';
 
 const keys = {
   onboardingCompleted: 'onboarding_completed',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/encrypted_store';
+import { MemoryKeyValueStore } from '@/platform/encrypted_store';
 import { SecureStorage } from './secure_storage';
 
 function setup(start = new Date(2026, 4, 1, 9, 30, 0, 250)) {

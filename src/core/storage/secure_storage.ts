@@ -1,7 +1,7 @@
 import { tokenRefreshMarginMs } from '../config/app_config';
 import { parseIsoDate } from '../json/json_readers';
-import type { EncryptedKeyValueStore } from '../../platform/encrypted_store';
-import { storedSessionLocation } from '../../platform/stored_session_probe';
+import type { EncryptedKeyValueStore } from '@/platform/encrypted_store';
+import { storedSessionLocation } from '@/platform/stored_session_probe';
 
 const keys = {
   // Its presence is what the start-up looks for (see `probeStoredSession`).

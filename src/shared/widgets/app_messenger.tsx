@@ -1,8 +1,8 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { onDemand } from '../../core/on_demand';
-import { whenIdle } from '../../platform/idle';
+import { onDemand } from '@/core/on_demand';
+import { whenIdle } from '@/platform/idle';
 
 /** The three looks of a toast. */
 export const AppToastType = { success: 'success', error: 'error', info: 'info' } as const;

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { usePagePresence } from '../../platform/page_presence';
+import { usePagePresence } from '@/platform/page_presence';
 
 export interface AppPageBarProps {
   readonly title: ReactNode;

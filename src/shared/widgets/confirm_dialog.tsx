@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { useLayerClose } from '../../platform/back_handler';
+import { useLayerClose } from '@/platform/back_handler';
 
 export interface ConfirmRequest {
   readonly title: string;

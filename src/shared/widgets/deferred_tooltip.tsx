@@ -1,6 +1,6 @@
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { createElement, useSyncExternalStore } from 'react';
-import { onDemand } from '../../core/on_demand';
+import { onDemand } from '@/core/on_demand';
 
 const tooltipCode = onDemand(() => import('@mui/material/Tooltip').then((m) => m.default));
 const waiting = new Set<() => void>();

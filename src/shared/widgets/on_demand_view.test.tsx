@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { codeArrivingOnCommit } from '../../test/code_arriving_on_commit';
+import { codeArrivingOnCommit } from '@/test/code_arriving_on_commit';
 import { onDemandView } from './on_demand_view';
 
 function Sheet({ open }: { open: boolean }) {

@@ -1,5 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { onDemand } from '../../core/on_demand';
+import { onDemand } from '@/core/on_demand';
 
 /** A view whose code is fetched the first time it is to show (or preloaded before). */
 export type OnDemandView<P> = ComponentType<P> & {

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer, ProviderScope } from '../../core/di';
-import { PageScope } from '../../platform/page_presence';
+import { ProviderContainer, ProviderScope } from '@/core/di';
+import { PageScope } from '@/platform/page_presence';
 import { showOverlay, unmountAllOverlays, useViewContext, type ViewContext } from './overlay';
 
 afterEach(() => unmountAllOverlays());

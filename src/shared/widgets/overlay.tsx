@@ -1,8 +1,8 @@
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ProviderScope, useContainer, type ProviderContainer } from '../../core/di';
-import { OpenedFromPage, usePagePresence } from '../../platform/page_presence';
+import { ProviderScope, useContainer, type ProviderContainer } from '@/core/di';
+import { OpenedFromPage, usePagePresence } from '@/platform/page_presence';
 
 /** What a page or dialog opened from code needs of the view that opens it. */
 export interface ViewContext {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SingleFlight } from '../../core/async/single_flight';
+import { SingleFlight } from '@/core/async/single_flight';
 import { useSingleFlight } from './use_single_flight';
 
 function held() {

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { SingleFlight } from '../../core/async/single_flight';
+import { SingleFlight } from '@/core/async/single_flight';
 import { useMounted } from './use_mounted';
 
 export interface SingleFlightAction {

@@ -1,6 +1,6 @@
-import { payloadOf, readObjectList } from '../../../core/json/json_readers';
-import { apiPath } from '../../../core/network/api_path';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { payloadOf, readObjectList } from '@/core/json/json_readers';
+import { apiPath } from '@/core/network/api_path';
+import type { HttpClient } from '@/core/network/http_failure';
 import {
   agentCategoryRecordFromJson,
   agentDetailRecordFromJson,
@@ -11,7 +11,7 @@ import {
   type AgentListResult,
   type FavoriteToggleRecord,
 } from './agent_records';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 export interface ListAgentsRequest {
   /** 1 unless given. */

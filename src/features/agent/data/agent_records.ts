@@ -6,7 +6,7 @@ import {
   readTextListOrValues,
   readTextOr,
   type JsonMap,
-} from '../../../core/json/json_readers';
+} from '@/core/json/json_readers';
 
 export interface AgentRecord {
   readonly agentId: string;

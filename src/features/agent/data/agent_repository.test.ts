@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answerAll, signedInTestClient } from '../../chat/data/testing/http_test_support';
+import { answerAll, signedInTestClient } from '@/test/fake_http_service';
 import { agentRepositoryProvider, type AgentRepository } from './agent_repository';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 

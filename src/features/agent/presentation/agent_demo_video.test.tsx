@@ -1,9 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../../../app/theme';
-import { ProviderContainer, ProviderScope } from '../../../core/di';
-import { unmountAllOverlays } from '../../../shared/widgets/overlay';
+import { AppTheme } from '@/app/theme';
+import { ProviderContainer, ProviderScope } from '@/core/di';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
 import { AgentDemoVideoPlayer } from './agent_demo_video';
 
 afterEach(() => unmountAllOverlays());

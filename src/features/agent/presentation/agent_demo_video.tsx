@@ -9,9 +9,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { isUsableMediaUrl } from '../../../core/media/media_url_check';
-import { useLayerClose } from '../../../platform/back_handler';
-import { showOverlay, useViewContext } from '../../../shared/widgets/overlay';
+import { isUsableMediaUrl } from '@/core/media/media_url_check';
+import { useLayerClose } from '@/platform/back_handler';
+import { showOverlay, useViewContext } from '@/shared/widgets/overlay';
 
 const videoLoadFailedText = '视频加载失败';
 

@@ -2,11 +2,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../../../app/theme';
-import { ProviderContainer, ProviderScope } from '../../../core/di';
-import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient } from '../../chat/data/testing/http_test_support';
-import { agentJson, agentService } from '../testing/agent_test_service';
+import { AppTheme } from '@/app/theme';
+import { ProviderContainer, ProviderScope } from '@/core/di';
+import { setUpMswServer } from '@/test/msw_server';
+import { signedInTestClient } from '@/test/fake_http_service';
+import { agentJson, agentService } from '@/test/fake_agent_service';
 import { AgentDetailScreen } from './agent_detail_screen';
 
 const server = setUpMswServer();

@@ -1,10 +1,10 @@
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { futureFamily, useContainer } from '../../../core/di';
-import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
+import { futureFamily, useContainer } from '@/core/di';
+import { showsFailure, useAutoDisposeFuture } from '@/core/di/query_hooks';
+import { AppPageBar, AppPageMain, useBackOrGo } from '@/shared/widgets/app_page_bar';
+import { AppEmptyState } from '@/widgets/app_empty_state';
 import type { AgentDetailRecord } from '../data/agent_records';
 import { agentRepositoryProvider } from '../data/agent_repository';
 import { agentColors } from './agent_widgets';

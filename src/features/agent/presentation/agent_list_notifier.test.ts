@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../../core/di';
-import { setUpMswServer } from '../../../test/msw_server';
-import { fakeAuth, overrideAuth, signedInUser } from '../../../app/testing/fake_auth';
-import { AuthAuthorized, AuthUnauthorized } from '../../auth/presentation/providers/auth_state';
-import { signedInTestClient } from '../../chat/data/testing/http_test_support';
+import { ProviderContainer } from '@/core/di';
+import { setUpMswServer } from '@/test/msw_server';
+import { fakeAuth, overrideAuth, signedInUser } from '@/test/fake_auth';
+import { AuthAuthorized, AuthUnauthorized } from '@/features/auth/presentation/providers/auth_state';
+import { signedInTestClient } from '@/test/fake_http_service';
 import { agentRepositoryProvider } from '../data/agent_repository';
-import { agentJson, agentService, gate } from '../testing/agent_test_service';
+import { agentJson, agentService, gate } from '@/test/fake_agent_service';
 import { AgentListNotifier, agentListProvider, mergeAgentRecords } from './agent_list_notifier';
 import { findById, visibleAgents } from './agent_list_state';
 import { agentRecordFromJson } from '../data/agent_records';

@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
-import { provider } from '../../../core/di';
-import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
-import type { AuthState } from '../../auth/presentation/providers/auth_state';
+import { provider } from '@/core/di';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import type { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import type { AgentRecord } from '../data/agent_records';
 import { agentRepositoryProvider, type AgentRepository } from '../data/agent_repository';
 import {

@@ -1,22 +1,22 @@
 import Box from '@mui/material/Box';
 import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { useContainer, useWatch } from '../../../core/di';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useContainer, useWatch } from '@/core/di';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { AppPageMain } from '@/shared/widgets/app_page_bar';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { useMounted } from '@/shared/widgets/use_mounted';
 import {
   AgentEmptyList,
   AgentHeader,
   AgentListItem,
   AgentListSkeleton,
   AllAgentsHeader,
-  FavoriteSection,
   LoadMoreIndicator,
   PinnedCategoryBar,
   VipUnlockBanner,
 } from './agent_catalogue_views';
+import { FavoriteSection } from './agent_favorite_section';
 import { showAgentDetailSheet, toggleFavoriteWithToast } from './agent_detail_sheet';
 import { useAgentSheetContext } from './agent_sheet_context';
 import { agentListProvider } from './agent_list_notifier';

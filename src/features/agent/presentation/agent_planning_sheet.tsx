@@ -2,8 +2,8 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
-import { useLayerClose } from '../../../platform/back_handler';
-import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
+import { useLayerClose } from '@/platform/back_handler';
+import { showOverlay, type ViewContext } from '@/shared/widgets/overlay';
 import type { Agent } from './agent_list_state';
 import { AgentGlyph, agentColors, SheetHandle } from './agent_widgets';
 

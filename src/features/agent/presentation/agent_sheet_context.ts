@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useViewContext, type ViewContext } from '../../../shared/widgets/overlay';
+import { useViewContext, type ViewContext } from '@/shared/widgets/overlay';
 
 /**
  * What opening an agent's sheet needs of the view that opens it: container and theme, the

@@ -4,9 +4,9 @@ import MicNoneRounded from '@mui/icons-material/MicNoneRounded';
 import MovieCreationOutlined from '@mui/icons-material/MovieCreationOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
-import { SheetDragHandle } from '../../../shared/widgets/sheet_drag';
+import { SheetDragHandle } from '@/shared/widgets/sheet_drag';
 import { useState } from 'react';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
+import { usableMediaUrl } from '@/core/media/media_url_check';
 import { AgentPricing, type Agent } from './agent_list_state';
 
 /** The catalogue's colours. */

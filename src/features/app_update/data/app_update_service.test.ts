@@ -1,10 +1,10 @@
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { overrideValue } from '../../../core/di';
-import { HttpFailure } from '../../../core/network/http_failure';
-import { answerAll, signedInTestClient } from '../../chat/data/testing/http_test_support';
+import { overrideValue } from '@/core/di';
+import { HttpFailure } from '@/core/network/http_failure';
+import { answerAll, signedInTestClient } from '@/test/fake_http_service';
 import { appUpdateServiceProvider, installedBuildNumberProvider } from './app_update_service';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 

@@ -1,8 +1,8 @@
-import { buildNumberText } from '../../../core/config/app_config';
-import { provider } from '../../../core/di';
-import { jsonText, parseIntStrict, payloadOf, type JsonMap } from '../../../core/json/json_readers';
-import { httpClientProvider } from '../../../core/network/http_client_provider';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { buildNumberText } from '@/core/config/app_config';
+import { provider } from '@/core/di';
+import { jsonText, parseIntStrict, payloadOf, type JsonMap } from '@/core/json/json_readers';
+import { httpClientProvider } from '@/core/network/http_client_provider';
+import type { HttpClient } from '@/core/network/http_failure';
 
 /** A newer build the service offers. */
 export interface AppUpdateConfig {

@@ -1,9 +1,9 @@
 import { createTheme } from '@mui/material/styles';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../../core/di';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { unmountAllOverlays } from '../../../shared/widgets/overlay';
+import { ProviderContainer } from '@/core/di';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
 import type { AppUpdateConfig } from '../data/app_update_service';
 import { showAppUpdateDialog } from './app_update_dialog';
 

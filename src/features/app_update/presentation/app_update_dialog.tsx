@@ -5,9 +5,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import { useBackHandler } from '../../../platform/back_handler';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
+import { useBackHandler } from '@/platform/back_handler';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { showOverlay, type ViewContext } from '@/shared/widgets/overlay';
 import type { AppUpdateConfig } from '../data/app_update_service';
 import { openExternalLink } from './external_link';
 

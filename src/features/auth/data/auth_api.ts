@@ -1,14 +1,9 @@
-import { currentPrivacyConsentVersion, defaultTokenLifetimeSeconds } from '../../../core/config/app_config';
-import { ApiException } from '../../../core/exceptions/api_exception';
-import { isJsonMap, type JsonMap } from '../../../core/json/json_readers';
-import {
-  HttpFailure,
-  apiExceptionOf,
-  isAxiosError,
-  type HttpClient,
-} from '../../../core/network/http_failure';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
-import { sha256Hex } from '../../../platform/sha256';
+import { currentPrivacyConsentVersion, defaultTokenLifetimeSeconds } from '@/core/config/app_config';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { isJsonMap, type JsonMap } from '@/core/json/json_readers';
+import { HttpFailure, apiExceptionOf, isAxiosError, type HttpClient } from '@/core/network/http_failure';
+import { acceptedAnswer } from '@/core/network/service_refusal';
+import { sha256Hex } from '@/platform/sha256';
 
 /** The token answer of the two logins and of the refresh. */
 export interface AuthLoginResponse {

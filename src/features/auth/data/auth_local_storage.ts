@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../../../core/storage/secure_storage';
+import type { SecureStorage } from '@/core/storage/secure_storage';
 
 /** The sign-in layer's view of the session store. */
 export class AuthLocalStorage {

@@ -1,7 +1,7 @@
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/exceptions/api_exception';
-import { localIsoText } from '../../../core/storage/secure_storage';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { localIsoText } from '@/core/storage/secure_storage';
 import { authRepositoryProvider } from '../presentation/providers/auth_repository_provider';
 import { AuthRepository } from './auth_repository';
 import {
@@ -12,7 +12,7 @@ import {
   testNow,
   type Answer,
 } from './testing/sign_in_service';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 

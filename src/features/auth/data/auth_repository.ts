@@ -1,5 +1,5 @@
-import { ApiException } from '../../../core/exceptions/api_exception';
-import { debugLog, maskPhone } from '../../../core/logger';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { debugLog, maskPhone } from '@/core/logger';
 import { User } from '../domain/user';
 import type { AuthApi } from './auth_api';
 import type { AuthLocalStorage } from './auth_local_storage';

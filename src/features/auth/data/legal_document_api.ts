@@ -1,6 +1,6 @@
-import { parseIsoDate, payloadOf, type JsonMap } from '../../../core/json/json_readers';
-import { apiPath } from '../../../core/network/api_path';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { parseIsoDate, payloadOf, type JsonMap } from '@/core/json/json_readers';
+import { apiPath } from '@/core/network/api_path';
+import type { HttpClient } from '@/core/network/http_failure';
 
 /** The two legal documents, by their wire value. */
 export const LegalDocumentType = {

@@ -1,6 +1,6 @@
 import { redirect, replace, useSearchParams } from 'react-router';
-import { isSignInLocation } from '../../../app/redirect';
-import { safeTarget } from '../../../app/safe_target';
+import { isSignInLocation } from '@/app/redirect';
+import { safeTarget } from '@/app/safe_target';
 
 /**
  * The place a first-run page carries on to: a safe "from" other than the home page, which is

@@ -3,18 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { overrideValue, ProviderScope, type ProviderContainer } from '../../../core/di';
-import { secureStorageProvider } from '../../../core/network/http_client_provider';
-import { LocalStorage } from '../../../core/storage/local_storage';
-import { PreferencesStore } from '../../../platform/preferences_store';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
+import { overrideValue, ProviderScope, type ProviderContainer } from '@/core/di';
+import { secureStorageProvider } from '@/core/network/http_client_provider';
+import { LocalStorage } from '@/core/storage/local_storage';
+import { PreferencesStore } from '@/platform/preferences_store';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
 import { OnboardingScreen } from './onboarding_screen';
 import { PrivacyConsentScreen } from './privacy_consent_screen';
 import { sharedPreferencesProvider, localStorageProvider } from './providers/auth_provider';
 import { splashMinimumMs, SplashScreen } from './splash_screen';
 import { adultUser } from './testing/sign_in_service';
 import { testApi, testContainer, setUpTestServer } from './testing/test_container';
-import { unmountAllOverlays } from '../../../shared/widgets/overlay';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
 
 const server = setUpTestServer();
 afterEach(() => {

@@ -5,18 +5,18 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useRef, useState } from 'react';
-import { useContainer } from '../../../core/di';
-import { ApiException } from '../../../core/exceptions/api_exception';
-import { useBackHandler } from '../../../platform/back_handler';
-import { AppToast } from '../../../widgets/app_toast';
+import { useContainer } from '@/core/di';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { useBackHandler } from '@/platform/back_handler';
+import { AppToast } from '@/widgets/app_toast';
 import { AuthRepository, newPasswordRuleMessage } from '../data/auth_repository';
 import { authServiceProvider } from './providers/auth_provider';
 import { authRepositoryProvider } from './providers/auth_repository_provider';
 import { passwordMismatchMessage, passwordRuleHint } from './forgot_password_dialog';
 import { authColors } from './widgets/auth_colors';
 import { PasswordInput } from './widgets/password_input';
-import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
-import { useMounted } from '../../../shared/widgets/use_mounted';
+import { showOverlay, type ViewContext } from '@/shared/widgets/overlay';
+import { useMounted } from '@/shared/widgets/use_mounted';
 
 /** Both field errors at once: the rule under the first field, the mismatch under the second. */
 export function forcedPasswordErrors(password: string, confirmation: string) {

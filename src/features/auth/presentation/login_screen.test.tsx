@@ -3,14 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderScope, useWatch, type ProviderContainer } from '../../../core/di';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
+import { ProviderScope, useWatch, type ProviderContainer } from '@/core/di';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
 import { LoginScreen } from './login_screen';
 import { authServiceProvider } from './providers/auth_provider';
 import { codeProvider, countdownProvider, phoneProvider } from './providers/login_providers';
 import { refusal, signInService } from './testing/sign_in_service';
 import { testApi, testContainer, setUpTestServer } from './testing/test_container';
-import { unmountAllOverlays } from '../../../shared/widgets/overlay';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
 
 function Where() {
   const location = useLocation();

@@ -1,16 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import CheckIcon from '@mui/icons-material/Check';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { safeTarget } from '../../../app/safe_target';
-import { useContainer, useWatch } from '../../../core/di';
-import { leaveBack, useBackHandler } from '../../../platform/back_handler';
-import { AppBrandLogo } from '../../../shared/widgets/app_brand_logo';
-import { AppToast } from '../../../widgets/app_toast';
-import { useAppAboutConfig } from '../../profile/presentation/providers/app_about_config_provider';
+import { safeTarget } from '@/app/safe_target';
+import { useContainer, useWatch } from '@/core/di';
+import { leaveBack, useBackHandler } from '@/platform/back_handler';
+import { AppBrandLogo } from '@/shared/widgets/app_brand_logo';
+import { AppToast } from '@/widgets/app_toast';
+import { useAppAboutConfig } from '@/features/profile/presentation/providers/app_about_config_provider';
 import { AuthRepository, invalidPhoneMessage, shortLoginPasswordMessage } from '../data/auth_repository';
 import { showForgotPasswordDialog } from './forgot_password_dialog';
 import { authServiceProvider } from './providers/auth_provider';
@@ -28,122 +26,19 @@ import { appTagline } from './splash_screen';
 import { AgreementSheets } from './widgets/agreement_sheets';
 import { authColors } from './widgets/auth_colors';
 import { CodeInput } from './widgets/code_input';
-import { useConfirm } from '../../../shared/widgets/confirm_dialog';
-import { useViewContext } from '../../../shared/widgets/overlay';
+import { useConfirm } from '@/shared/widgets/confirm_dialog';
+import { useViewContext } from '@/shared/widgets/overlay';
 import { PasswordInput } from './widgets/password_input';
 import { PhoneInput } from './widgets/phone_input';
 import { useKeyboardInset } from './widgets/use_keyboard_inset';
-import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { loginTabs, TabRow, LoginButton, RememberMe } from './login_form_controls';
 
 /** Wrong codes allowed before the service stops taking them. */
 export const smsChances = 3;
 
 export function wrongCodeMessage(failures: number): string {
   return `验证码错误，请重新输入（剩余${Math.max(0, smsChances - failures)}次机会）`;
-}
-
-const tabs = ['账号登录', '验证码登录'] as const;
-
-function TabRow(props: { tab: number; onChange: (tab: number) => void }) {
-  return (
-    <Box role="tablist" sx={{ display: 'flex', justifyContent: 'center', gap: '32px', mb: 3 }}>
-      {tabs.map((label, i) => {
-        const selected = props.tab === i;
-        return (
-          <ButtonBase
-            key={label}
-            role="tab"
-            aria-selected={selected}
-            data-testid={`login-tab-${i}`}
-            onClick={() => props.onChange(i)}
-            sx={{ flexDirection: 'column', gap: '6px', pt: 0.5, borderRadius: 1 }}
-          >
-            <Box
-              component="span"
-              sx={{
-                fontSize: 16,
-                lineHeight: '24px',
-                fontWeight: selected ? 700 : 400,
-                color: selected ? authColors.text : authColors.grey,
-                transition: 'color 200ms',
-              }}
-            >
-              {label}
-            </Box>
-            <Box
-              component="span"
-              sx={{
-                height: 2,
-                borderRadius: 1,
-                bgcolor: authColors.primary,
-                width: selected ? 16 * label.length : 0,
-                transition: 'width 200ms ease',
-              }}
-            />
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
-
-function LoginButton(props: { enabled: boolean; busy: boolean; onClick: () => void }) {
-  return (
-    <Button
-      data-testid="login-submit-button"
-      variant="contained"
-      disableElevation
-      fullWidth
-      disabled={!props.enabled}
-      onClick={props.onClick}
-      sx={{
-        height: 48,
-        borderRadius: '8px',
-        fontSize: 16,
-        fontWeight: 700,
-        bgcolor: authColors.primary,
-        color: '#FFFFFF',
-        '&.Mui-disabled': { bgcolor: '#CCCCCC', color: '#FFFFFF' },
-      }}
-    >
-      {props.busy ? (
-        <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="登录中" />
-      ) : (
-        '登录'
-      )}
-    </Button>
-  );
-}
-
-function RememberMe(props: { checked: boolean; onToggle: () => void }) {
-  return (
-    <ButtonBase
-      role="checkbox"
-      aria-checked={props.checked}
-      data-testid="login-agreement-checkbox"
-      onClick={props.onToggle}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, borderRadius: 1, py: 0.5 }}
-    >
-      <Box
-        sx={{
-          width: 18,
-          height: 18,
-          boxSizing: 'border-box',
-          borderRadius: '3px',
-          border: `1.5px solid ${props.checked ? authColors.primary : '#BBBBBB'}`,
-          bgcolor: props.checked ? authColors.primary : 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {props.checked && <CheckIcon sx={{ fontSize: 14, color: '#FFFFFF' }} />}
-      </Box>
-      <Box component="span" sx={{ fontSize: 13, color: '#666666' }}>
-        记住我
-      </Box>
-    </ButtonBase>
-  );
 }
 
 /**
@@ -403,7 +298,7 @@ export function LoginScreen(props: { from?: string } = {}) {
       >
         <TabRow tab={tab} onChange={changeTab} />
         {tab === 0 ? (
-          <Box role="tabpanel" aria-label={tabs[0]}>
+          <Box role="tabpanel" aria-label={loginTabs[0]}>
             <PhoneInput
               testId="login-phone-input"
               hint="手机号"
@@ -446,7 +341,7 @@ export function LoginScreen(props: { from?: string } = {}) {
             <LoginButton enabled={!signingIn} busy={signingIn} onClick={() => void passwordLogin()} />
           </Box>
         ) : (
-          <Box role="tabpanel" aria-label={tabs[1]}>
+          <Box role="tabpanel" aria-label={loginTabs[1]}>
             <PhoneInput
               testId="login-phone-input"
               hint="手机号"

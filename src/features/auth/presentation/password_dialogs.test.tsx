@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { secureStorageProvider } from '../../../core/network/http_client_provider';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
+import { secureStorageProvider } from '@/core/network/http_client_provider';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
 import { User } from '../domain/user';
 import { showForceSetPasswordDialog } from './force_set_password_dialog';
 import { resetFormError, showForgotPasswordDialog } from './forgot_password_dialog';
@@ -11,7 +11,7 @@ import { authServiceProvider } from './providers/auth_provider';
 import { AuthAuthorized } from './providers/auth_state';
 import { refusal } from './testing/sign_in_service';
 import { testApi, testContainer, testViewContext, setUpTestServer } from './testing/test_container';
-import { unmountAllOverlays } from '../../../shared/widgets/overlay';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
 
 const server = setUpTestServer();
 afterEach(() => {

@@ -3,13 +3,13 @@ import Button from '@mui/material/Button';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { loadQueryClientModule, useContainer } from '../../../core/di';
-import { useBackHandler } from '../../../platform/back_handler';
-import { AppToast } from '../../../widgets/app_toast';
+import { loadQueryClientModule, useContainer } from '@/core/di';
+import { useBackHandler } from '@/platform/back_handler';
+import { AppToast } from '@/widgets/app_toast';
 import { localStorageProvider } from './providers/auth_provider';
 import { authColors } from './widgets/auth_colors';
-import { useViewContext } from '../../../shared/widgets/overlay';
-import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useViewContext } from '@/shared/widgets/overlay';
+import { useMounted } from '@/shared/widgets/use_mounted';
 import { splashLocation, useFromQuery } from './first_run_navigation';
 
 export const consentSaveFailedText = '保存失败，请重试';

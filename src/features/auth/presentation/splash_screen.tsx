@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { isPublicLocation, isSignInLocation } from '../../../app/redirect';
-import { safeTarget } from '../../../app/safe_target';
-import { useContainer } from '../../../core/di';
-import { AppBrandLogo } from '../../../shared/widgets/app_brand_logo';
+import { isPublicLocation, isSignInLocation } from '@/app/redirect';
+import { safeTarget } from '@/app/safe_target';
+import { useContainer } from '@/core/di';
+import { AppBrandLogo } from '@/shared/widgets/app_brand_logo';
 import { authServiceProvider, localStorageProvider } from './providers/auth_provider';
 import { authColors } from './widgets/auth_colors';
-import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useMounted } from '@/shared/widgets/use_mounted';
 import { consentLocation, loginLocation, onboardingLocation, useFromQuery } from './first_run_navigation';
 
 /** A signed-out start shows the splash at least this long. */

@@ -1,6 +1,6 @@
-import { payloadOf } from '../../../core/json/json_readers';
-import { apiPath } from '../../../core/network/api_path';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { payloadOf } from '@/core/json/json_readers';
+import { apiPath } from '@/core/network/api_path';
+import type { HttpClient } from '@/core/network/http_failure';
 import {
   characterListResultFromJson,
   characterRecordFromJson,
@@ -10,7 +10,7 @@ import {
   type CharacterRecord,
   type CharacterUpsertRequest,
 } from './character_records';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 /** Both lists are read 20 to a page. */
 export const characterPageSize = 20;

@@ -7,7 +7,7 @@ import {
   readOptText,
   readTextOr,
   type JsonMap,
-} from '../../../core/json/json_readers';
+} from '@/core/json/json_readers';
 
 /** A character as the service stores it. */
 export interface CharacterRecord {

@@ -1,5 +1,5 @@
-import { provider } from '../../../core/di';
-import { httpClientProvider } from '../../../core/network/http_client_provider';
+import { provider } from '@/core/di';
+import { httpClientProvider } from '@/core/network/http_client_provider';
 import { CharacterApi } from './character_api';
 import type { CharacterListResult, CharacterRecord, CharacterUpsertRequest } from './character_records';
 

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideValue, ProviderScope, type ProviderContainer } from '../../../core/di';
-import { FakeAudioPlayer, audioPlayerFactoryProvider } from '../../../platform/audio_player';
-import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { setUpMswServer } from '../../../test/msw_server';
-import { answerAll, signedInTestClient, type SeenRequest } from '../../chat/data/testing/http_test_support';
+import { overrideValue, ProviderScope, type ProviderContainer } from '@/core/di';
+import { FakeAudioPlayer, audioPlayerFactoryProvider } from '@/platform/audio_player';
+import { FakeFilePicker, filePickerProvider } from '@/platform/file_picker';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { setUpMswServer } from '@/test/msw_server';
+import { answerAll, signedInTestClient, type SeenRequest } from '@/test/fake_http_service';
 import { CharacterCreateScreen } from './character_create_screen';
 
 const server = setUpMswServer();

@@ -1,16 +1,12 @@
 import Drawer from '@mui/material/Drawer';
 import { useEffect, useState } from 'react';
-import { useContainer, useRead } from '../../../core/di';
-import type { JsonMap } from '../../../core/json/json_readers';
-import { useLayerClose } from '../../../platform/back_handler';
-import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
-import { useBackOrGo } from '../../../shared/widgets/app_page_bar';
-import {
-  MultilineField,
-  PlainTextField,
-  RequiredTextField,
-} from '../../../shared/widgets/editor/editor_fields';
-import { EditorImageGroupFields, EditorPageFrame } from '../../../shared/widgets/editor/editor_page';
+import { useContainer, useRead } from '@/core/di';
+import type { JsonMap } from '@/core/json/json_readers';
+import { useLayerClose } from '@/platform/back_handler';
+import { audioPlayerFactoryProvider, type AudioPlayer } from '@/platform/audio_player';
+import { useBackOrGo } from '@/shared/widgets/app_page_bar';
+import { MultilineField, PlainTextField, RequiredTextField } from '@/shared/widgets/editor/editor_fields';
+import { EditorImageGroupFields, EditorPageFrame } from '@/shared/widgets/editor/editor_page';
 import {
   showEditorToast as showToast,
   toggledTagList,
@@ -19,13 +15,13 @@ import {
   useEditorRecord,
   useEditorRequired,
   useEditorState,
-} from '../../../shared/widgets/editor/editor_state';
-import { TagSelector } from '../../../shared/widgets/editor/tag_selector';
-import { SheetCloseContext } from '../../../shared/widgets/sheet_drag';
-import { AttachmentSource } from '../../chat/data/chat_attachment';
-import { chatAttachmentServiceProvider } from '../../chat/data/chat_attachment_service';
-import type { PresetVoiceRecord, UserVoiceSampleRecord } from '../../voice/data/voice_records';
-import { userVoiceSampleListProvider } from '../../voice/presentation/providers/voice_providers';
+} from '@/shared/widgets/editor/editor_state';
+import { TagSelector } from '@/shared/widgets/editor/tag_selector';
+import { SheetCloseContext } from '@/shared/widgets/sheet_drag';
+import { AttachmentSource } from '@/features/chat/data/chat_attachment';
+import { chatAttachmentServiceProvider } from '@/features/chat/data/chat_attachment_service';
+import type { PresetVoiceRecord, UserVoiceSampleRecord } from '@/features/voice/data/voice_records';
+import { userVoiceSampleListProvider } from '@/features/voice/presentation/providers/voice_providers';
 import type { CharacterRecord } from '../data/character_records';
 import { characterRepositoryProvider } from '../data/character_repository';
 import { AvatarPicker, DropdownField, VoiceSection } from './character_editor_fields';
@@ -178,7 +174,7 @@ export function CharacterCreateScreen(props: CharacterEditorPageProps = {}) {
   // The voice library is where samples are made; coming back, the list shows what was added.
   const addSample = async () => {
     closeSheet();
-    const { openVoiceLibrary } = await import('../../voice/presentation/open_voice_library');
+    const { openVoiceLibrary } = await import('@/features/voice/presentation/open_voice_library');
     await openVoiceLibrary();
     await container.invalidate(userVoiceSampleListProvider);
     if (mounted.current) setSheet('sample');

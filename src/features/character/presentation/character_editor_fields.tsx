@@ -6,10 +6,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { useId } from 'react';
-import { FieldLabel } from '../../../shared/widgets/editor/editor_fields';
-import { EditorCoverPicker } from '../../../shared/widgets/editor/editor_cover_picker';
-import { editorColors, editorFieldBoxSx } from '../../../shared/widgets/editor/editor_style';
-import { RadioRow } from '../../../shared/widgets/editor/radio_row';
+import { FieldLabel } from '@/shared/widgets/editor/editor_fields';
+import { EditorCoverPicker } from '@/shared/widgets/editor/editor_cover_picker';
+import { editorColors, editorFieldBoxSx } from '@/shared/widgets/editor/editor_style';
+import { RadioRow } from '@/shared/widgets/editor/radio_row';
 import { CharacterVoiceType } from './character_models';
 import { genderChoices } from './character_editor_logic';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { presetVoiceFromJson, userVoiceSampleFromJson } from '../../voice/data/voice_records';
+import { presetVoiceFromJson, userVoiceSampleFromJson } from '@/features/voice/data/voice_records';
 import { CharacterVoiceType } from './character_models';
 import {
   characterVoiceJson,

@@ -1,6 +1,6 @@
-import { jsonText, parseIntStrict, type JsonMap } from '../../../core/json/json_readers';
-import type { EditorImageGroup } from '../../../shared/widgets/editor/editor_state';
-import type { PresetVoiceRecord, UserVoiceSampleRecord } from '../../voice/data/voice_records';
+import { jsonText, parseIntStrict, type JsonMap } from '@/core/json/json_readers';
+import type { EditorImageGroup } from '@/shared/widgets/editor/editor_state';
+import type { PresetVoiceRecord, UserVoiceSampleRecord } from '@/features/voice/data/voice_records';
 import type { CharacterRecord, CharacterUpsertRequest } from '../data/character_records';
 import { CharacterVoiceType } from './character_models';
 

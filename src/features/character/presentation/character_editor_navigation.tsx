@@ -1,4 +1,4 @@
-import { pushRootPage } from '../../../app/root_page_stack';
+import { pushRootPage } from '@/app/root_page_stack';
 
 /** What the character editor takes when pushed as a page: the character to edit (none: a new one). */
 export interface CharacterEditorPageProps {

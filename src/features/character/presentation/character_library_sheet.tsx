@@ -1,5 +1,5 @@
-import { LibrarySheetDrawer } from '../../../shared/widgets/library/library_detail';
-import { showOverlay, type ViewContext } from '../../../shared/widgets/overlay';
+import { LibrarySheetDrawer } from '@/shared/widgets/library/library_detail';
+import { showOverlay, type ViewContext } from '@/shared/widgets/overlay';
 import type { CharacterProfile } from './character_models';
 import { CharacterListScreen } from './character_list_screen';
 

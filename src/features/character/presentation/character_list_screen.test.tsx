@@ -1,19 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ProviderContainer } from '../../../core/di';
-import { messengerStore } from '../../../shared/widgets/app_messenger';
-import {
-  fakeLibraryService,
-  type FakeItem,
-} from '../../../shared/widgets/library/testing/fake_library_service';
+import type { ProviderContainer } from '@/core/di';
+import { messengerStore } from '@/shared/widgets/app_messenger';
+import { fakeLibraryService, type FakeItem } from '@/test/fake_library_service';
 import {
   libraryCardIds,
   libraryTestLifecycle,
   openLibrarySheet,
   renderLibraryRoutes,
-} from '../../../shared/widgets/library/testing/library_screen_test_support';
-import { unmountAllOverlays } from '../../../shared/widgets/overlay';
-import { setUpMswServer } from '../../../test/msw_server';
+} from '@/test/library_screen_harness';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
+import { setUpMswServer } from '@/test/msw_server';
 import { characterRepositoryProvider } from '../data/character_repository';
 import { showCharacterLibrarySheet } from './character_library_sheet';
 import { CharacterListScreen } from './character_list_screen';

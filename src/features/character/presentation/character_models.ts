@@ -1,4 +1,4 @@
-import { jsonText } from '../../../core/json/json_readers';
+import { jsonText } from '@/core/json/json_readers';
 import type { CharacterRecord } from '../data/character_records';
 
 export const CharacterPricing = { free: 'free', vip: 'vip' } as const;

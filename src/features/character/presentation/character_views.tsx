@@ -10,15 +10,15 @@ import {
   LibraryCardTitle,
   stopThen,
   withAlpha,
-} from '../../../shared/widgets/library/library_card_frame';
+} from '@/shared/widgets/library/library_card_frame';
 import {
   LibraryCoverImage,
   LibraryHeartButton,
   LibraryPricingBadge,
   LibraryRatingRow,
   libraryTagLine,
-} from '../../../shared/widgets/library/library_card_parts';
-import { libraryColors as c } from '../../../shared/widgets/library/library_colors';
+} from '@/shared/widgets/library/library_card_parts';
+import { libraryColors as c } from '@/shared/widgets/library/library_colors';
 import {
   LibraryDetailButtons,
   LibraryDetailDrawer,
@@ -26,7 +26,7 @@ import {
   LibraryDetailTags,
   type LibraryDetailActions,
   type LibraryDetailDrawerProps,
-} from '../../../shared/widgets/library/library_detail';
+} from '@/shared/widgets/library/library_detail';
 import { avatarColorFor, CharacterPricing, type CharacterProfile } from './character_models';
 
 /** A round avatar in the character's colour with a drawn figure, under the avatar image if any. */

@@ -9,9 +9,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { useFuture } from '../../../core/di/query_hooks';
-import { editorColors } from '../../../shared/widgets/editor/editor_style';
-import { SheetDragHandle } from '../../../shared/widgets/sheet_drag';
+import { useFuture } from '@/core/di/query_hooks';
+import { editorColors } from '@/shared/widgets/editor/editor_style';
+import { SheetDragHandle } from '@/shared/widgets/sheet_drag';
 import {
   groupPresetVoices,
   presetCategoryTitle,
@@ -19,11 +19,11 @@ import {
   voiceSampleSubtitle,
   type PresetVoiceRecord,
   type UserVoiceSampleRecord,
-} from '../../voice/data/voice_records';
+} from '@/features/voice/data/voice_records';
 import {
   presetVoiceListProvider,
   userVoiceSampleListProvider,
-} from '../../voice/presentation/providers/voice_providers';
+} from '@/features/voice/presentation/providers/voice_providers';
 
 function SheetPanel(props: { height: number; testId: string; children: ReactNode }) {
   return (

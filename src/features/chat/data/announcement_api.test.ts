@@ -1,10 +1,10 @@
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { HttpFailure } from '../../../core/network/http_failure';
+import { HttpFailure } from '@/core/network/http_failure';
 import { FormatException } from '../domain/format_exception';
 import { AnnouncementListResult, announcementRepositoryProvider } from './announcement_api';
-import { answerAll, signedInTestClient } from './testing/http_test_support';
-import { setUpMswServer } from '../../../test/msw_server';
+import { answerAll, signedInTestClient } from '@/test/fake_http_service';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 

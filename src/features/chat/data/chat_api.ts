@@ -1,8 +1,8 @@
-import { timeouts, totalTimeout } from '../../../core/config/app_config';
-import { ApiException } from '../../../core/exceptions/api_exception';
-import { payloadOf, type JsonMap } from '../../../core/json/json_readers';
-import { apiPath } from '../../../core/network/api_path';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { timeouts, totalTimeout } from '@/core/config/app_config';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { payloadOf, type JsonMap } from '@/core/json/json_readers';
+import { apiPath } from '@/core/network/api_path';
+import type { HttpClient } from '@/core/network/http_failure';
 import {
   clearMessagesResultFromJson,
   messageListResultFromJson,
@@ -14,7 +14,7 @@ import {
   type ThreadRecord,
 } from './chat_records';
 import { ChatResourcePage } from './chat_resource_option';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 export interface ResourceOptionsQuery {
   readonly threadId: string;

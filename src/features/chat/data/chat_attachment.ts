@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json/json_readers';
+import type { JsonMap } from '@/core/json/json_readers';
 
 export const AttachmentSource = { camera: 'camera', gallery: 'gallery', file: 'file' } as const;
 export type AttachmentSource = (typeof AttachmentSource)[keyof typeof AttachmentSource];

@@ -1,19 +1,19 @@
 // @vitest-environment node
 import { http as mock, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideValue } from '../../../core/di';
-import { ApiException } from '../../../core/exceptions/api_exception';
+import { overrideValue } from '@/core/di';
+import { ApiException } from '@/core/exceptions/api_exception';
 import type { AxiosInstance } from 'axios';
-import { apiExceptionOf } from '../../../core/network/http_failure';
-import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
+import { apiExceptionOf } from '@/core/network/http_failure';
+import { FakeFilePicker, filePickerProvider } from '@/platform/file_picker';
 import { Attachment, AttachmentValidationException, type AttachmentSource } from './chat_attachment';
 import {
   ChatAttachmentService,
   chatAttachmentServiceProvider,
   type PickAndUploadOptions,
 } from './chat_attachment_service';
-import { signedInTestClient, testBaseUrl } from './testing/http_test_support';
-import { setUpMswServer } from '../../../test/msw_server';
+import { signedInTestClient, testBaseUrl } from '@/test/fake_http_service';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

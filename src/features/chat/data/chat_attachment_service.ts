@@ -1,16 +1,16 @@
-import { provider } from '../../../core/di';
-import { ApiException } from '../../../core/exceptions/api_exception';
-import { isJsonMap, jsonText, type JsonMap } from '../../../core/json/json_readers';
-import { httpClientProvider } from '../../../core/network/http_client_provider';
-import type { HttpClient } from '../../../core/network/http_failure';
-import { filePickerProvider, type FilePicker } from '../../../platform/file_picker';
+import { provider } from '@/core/di';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
+import { httpClientProvider } from '@/core/network/http_client_provider';
+import type { HttpClient } from '@/core/network/http_failure';
+import { filePickerProvider, type FilePicker } from '@/platform/file_picker';
 import {
   AttachmentSource,
   AttachmentType,
   AttachmentValidationException,
   type Attachment,
 } from './chat_attachment';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 const imageLimit = 20 * 1024 * 1024;
 const videoLimit = 50 * 1024 * 1024;

@@ -5,7 +5,7 @@ import {
   readOptText,
   readText,
   type JsonMap,
-} from '../../../core/json/json_readers';
+} from '@/core/json/json_readers';
 
 /** One conversation thread with one agent. */
 export interface ThreadRecord {

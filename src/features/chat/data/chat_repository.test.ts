@@ -1,12 +1,12 @@
 import { delay, http as mock, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../../core/di';
-import { ApiException } from '../../../core/exceptions/api_exception';
-import { apiExceptionOf } from '../../../core/network/http_failure';
+import { ProviderContainer } from '@/core/di';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { apiExceptionOf } from '@/core/network/http_failure';
 import { chatRepositoryProvider, type ChatRepository } from './chat_repository';
 import { FormatException } from './chat_resource_option';
-import { answerAll, signedInTestClient, testBaseUrl } from './testing/http_test_support';
-import { setUpMswServer } from '../../../test/msw_server';
+import { answerAll, signedInTestClient, testBaseUrl } from '@/test/fake_http_service';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

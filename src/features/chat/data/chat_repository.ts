@@ -1,6 +1,6 @@
-import { provider } from '../../../core/di';
-import type { JsonMap } from '../../../core/json/json_readers';
-import { httpClientProvider } from '../../../core/network/http_client_provider';
+import { provider } from '@/core/di';
+import type { JsonMap } from '@/core/json/json_readers';
+import { httpClientProvider } from '@/core/network/http_client_provider';
 import { ChatApi, type ResourceOptionsQuery } from './chat_api';
 import type { ClearMessagesResult, MessageListResult, ThreadListResult, ThreadRecord } from './chat_records';
 import type { ChatResourcePage } from './chat_resource_option';

@@ -1,6 +1,6 @@
-import { payloadOf, type JsonMap } from '../../../core/json/json_readers';
-import { apiPath } from '../../../core/network/api_path';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { payloadOf, type JsonMap } from '@/core/json/json_readers';
+import { apiPath } from '@/core/network/api_path';
+import type { HttpClient } from '@/core/network/http_failure';
 import {
   activeGenerationTaskFromJson,
   generationTaskCancelResultFromJson,
@@ -11,7 +11,7 @@ import {
   type GenerationTaskList,
   type GenerationTaskRecord,
 } from './generation_task_records';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 /** Stands where a thread id would for the calls across all of the user's threads. */
 const allThreads = '-';

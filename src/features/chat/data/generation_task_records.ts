@@ -8,7 +8,7 @@ import {
   readText,
   readTextOr,
   type JsonMap,
-} from '../../../core/json/json_readers';
+} from '@/core/json/json_readers';
 
 /** A generation (video, image, audio, ...) that runs on the service for a thread. */
 export interface GenerationTaskRecord {

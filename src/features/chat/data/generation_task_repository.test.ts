@@ -3,8 +3,8 @@ import {
   generationTaskRepositoryProvider,
   type GenerationTaskRepository,
 } from './generation_task_repository';
-import { answerAll, signedInTestClient } from './testing/http_test_support';
-import { setUpMswServer } from '../../../test/msw_server';
+import { answerAll, signedInTestClient } from '@/test/fake_http_service';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 

@@ -1,5 +1,5 @@
-import { provider } from '../../../core/di';
-import { httpClientProvider } from '../../../core/network/http_client_provider';
+import { provider } from '@/core/di';
+import { httpClientProvider } from '@/core/network/http_client_provider';
 import { GenerationTaskApi, type CreateTaskRequest } from './generation_task_api';
 import type {
   ActiveGenerationTask,

@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../../core/json/json_readers';
-import { apiPath } from '../../../core/network/api_path';
-import type { HttpClient } from '../../../core/network/http_failure';
+import type { JsonMap } from '@/core/json/json_readers';
+import { apiPath } from '@/core/network/api_path';
+import type { HttpClient } from '@/core/network/http_failure';
 import {
   workflowOperationResultFromJson,
   workflowPayloadOf,
@@ -12,7 +12,7 @@ import {
   type WorkflowRunList,
   type WorkflowRunRecord,
 } from './workflow_records';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 export interface ConfirmRunStepRequest {
   readonly threadId: string;

@@ -8,7 +8,7 @@ import {
   readOptText,
   readText,
   type JsonMap,
-} from '../../../core/json/json_readers';
+} from '@/core/json/json_readers';
 
 /** One step result of a workflow run. */
 export interface WorkflowResultRecord {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { workflowRepositoryProvider, type WorkflowRepository } from './workflow_repository';
-import { answerAll, signedInTestClient } from './testing/http_test_support';
-import { setUpMswServer } from '../../../test/msw_server';
+import { answerAll, signedInTestClient } from '@/test/fake_http_service';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json/json_readers';
+import type { JsonMap } from '@/core/json/json_readers';
 
 export const TimelineMessageRole = { user: 'user', agent: 'agent', system: 'system' } as const;
 export type TimelineMessageRole = (typeof TimelineMessageRole)[keyof typeof TimelineMessageRole];

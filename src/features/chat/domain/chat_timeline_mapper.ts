@@ -1,5 +1,5 @@
-import { asInt, isJsonMap, jsonText, type JsonMap } from '../../../core/json/json_readers';
-import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
+import { asInt, isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
 import type { GenerationTaskRecord } from '../data/generation_task_records';
 import { userSafeChatFailureMessage } from './chat_failure_message';
 import {

@@ -1,4 +1,4 @@
-import { jsonText } from '../../../core/json/json_readers';
+import { jsonText } from '@/core/json/json_readers';
 import {
   agentStreamItemId,
   MediaTimelineItem,

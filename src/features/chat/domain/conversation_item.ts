@@ -1,4 +1,4 @@
-import { asDate, isJsonMap, jsonText, type JsonMap } from '../../../core/json/json_readers';
+import { asDate, isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
 import { FormatException } from './format_exception';
 
 export const ConversationItemType = {

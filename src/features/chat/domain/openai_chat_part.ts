@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json/json_readers';
+import type { JsonMap } from '@/core/json/json_readers';
 import type { Attachment } from '../data/chat_attachment';
 
 /** One typed part of a user message's content. */

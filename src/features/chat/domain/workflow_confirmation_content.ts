@@ -1,4 +1,4 @@
-import { isJsonMap, jsonText, type JsonMap } from '../../../core/json/json_readers';
+import { isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
 
 /**
  * What a workflow confirmation card shows, computed from its message metadata. Nothing here

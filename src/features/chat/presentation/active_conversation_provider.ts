@@ -1,4 +1,4 @@
-import { stateProvider } from '../../../core/di';
+import { stateProvider } from '@/core/di';
 
 /** The thread the home tab shows, or none (then it shows the latest thread or a new one). */
 export const activeConversationThreadIdProvider = stateProvider<string | undefined>(

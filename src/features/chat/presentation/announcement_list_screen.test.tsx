@@ -2,16 +2,11 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { HttpResponse } from 'msw';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { ProviderScope } from '../../../core/di';
-import { signedInTestClient } from '../data/testing/http_test_support';
+import { ProviderScope } from '@/core/di';
+import { signedInTestClient } from '@/test/fake_http_service';
 import { AnnouncementListScreen } from './announcement_list_screen';
-import {
-  fakeChatService,
-  failure,
-  heldAnswer,
-  type RouteAnswer,
-} from './providers/testing/fake_chat_service';
-import { setUpMswServer } from '../../../test/msw_server';
+import { fakeChatService, failure, heldAnswer, type RouteAnswer } from '@/test/fake_chat_service';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 

@@ -4,12 +4,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Slide from '@mui/material/Slide';
 import { useState } from 'react';
-import { futureProvider, useContainer } from '../../../core/di';
-import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { useLayerClose } from '../../../platform/back_handler';
-import { AppMarkdown } from '../../../shared/widgets/app_markdown';
-import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
+import { futureProvider, useContainer } from '@/core/di';
+import { showsFailure, useAutoDisposeFuture } from '@/core/di/query_hooks';
+import { useLayerClose } from '@/platform/back_handler';
+import { AppMarkdown } from '@/shared/widgets/app_markdown';
+import { AppPageBar, AppPageMain, useBackOrGo } from '@/shared/widgets/app_page_bar';
+import { AppEmptyState } from '@/widgets/app_empty_state';
 import { announcementRepositoryProvider, type AnnouncementRecord } from '../data/announcement_api';
 import { ListLoadFailedView, ListLoadingSpinner } from './widgets/list_views';
 

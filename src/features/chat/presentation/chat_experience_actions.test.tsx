@@ -2,29 +2,30 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import axios from 'axios';
 import { http as mock, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { overrideValue, overrideWith, ProviderContainer } from '../../../core/di';
-import type { JsonMap } from '../../../core/json/json_readers';
+import { overrideValue, overrideWith, ProviderContainer } from '@/core/di';
+import type { JsonMap } from '@/core/json/json_readers';
 import {
   MediaDownloadService,
   mediaDownloadServiceProvider,
   type SavedMediaRequest,
-} from '../../../core/media/media_download_service';
-import { apiBaseUrlProvider, secureStorageProvider } from '../../../core/network/http_client_provider';
-import { SecureStorage } from '../../../core/storage/secure_storage';
-import { MemoryKeyValueStore } from '../../../platform/encrypted_store';
-import { filePickerProvider, type FilePicker } from '../../../platform/file_picker';
-import { TempFiles } from '../../../platform/temp_files';
-import { hideSnackbar, messengerStore } from '../../../shared/widgets/app_messenger';
+} from '@/core/media/media_download_service';
+import { apiBaseUrlProvider, secureStorageProvider } from '@/core/network/http_client_provider';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryKeyValueStore } from '@/platform/encrypted_store';
+import { filePickerProvider, type FilePicker } from '@/platform/file_picker';
+import { TempFiles } from '@/platform/temp_files';
+import { hideSnackbar, messengerStore } from '@/shared/widgets/app_messenger';
 import type { AttachmentType } from '../data/chat_attachment';
 import { chatRepositoryProvider } from '../data/chat_repository';
 import type { ChatResourceOption } from '../data/chat_resource_option';
 import { generationTaskRepositoryProvider } from '../data/generation_task_repository';
 import { workflowRepositoryProvider } from '../data/workflow_repository';
-import { answerAll, testBaseUrl, type SeenRequest } from '../data/testing/http_test_support';
-import { createChatExperienceActions, taskQueryResultText } from './chat_experience_actions';
+import { answerAll, testBaseUrl, type SeenRequest } from '@/test/fake_http_service';
+import { createChatExperienceActions } from './chat_experience_actions';
+import { taskQueryResultText } from './chat_action_results';
 import { ChatExperienceController } from './providers/chat_experience_controller';
 import { chatExperienceProvider } from './providers/chat_experience_providers';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

@@ -3,17 +3,17 @@ import { http as mock, HttpResponse } from 'msw';
 import { MemoryRouter } from 'react-router';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { overrideValue, ProviderContainer, ProviderScope } from '../../../core/di';
-import { apiBaseUrlProvider, secureStorageProvider } from '../../../core/network/http_client_provider';
-import { SecureStorage } from '../../../core/storage/secure_storage';
-import { MemoryKeyValueStore } from '../../../platform/encrypted_store';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
-import { testAccessToken, testBaseUrl } from '../data/testing/http_test_support';
+import { overrideValue, ProviderContainer, ProviderScope } from '@/core/di';
+import { apiBaseUrlProvider, secureStorageProvider } from '@/core/network/http_client_provider';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryKeyValueStore } from '@/platform/encrypted_store';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { FakeFilePicker, filePickerProvider } from '@/platform/file_picker';
+import { testAccessToken, testBaseUrl } from '@/test/fake_http_service';
 import { ChatExperienceScreen, loadConversationExtras } from './chat_experience_screen';
 import { afterFrameDrawn } from './conversation_navigation';
 import { chatExperienceProvider } from './providers/chat_experience_providers';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { useContainer, useRead } from '../../../core/di';
-import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
-import { apiExceptionOf } from '../../../core/network/http_failure';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { useBackOrGo } from '../../../shared/widgets/app_page_bar';
+import { useContainer, useRead } from '@/core/di';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
+import { apiExceptionOf } from '@/core/network/http_failure';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { useBackOrGo } from '@/shared/widgets/app_page_bar';
 import { AttachmentValidationException, type AttachmentSource } from '../data/chat_attachment';
 import { chatAttachmentServiceProvider } from '../data/chat_attachment_service';
 import { afterNextFrame, ChatListSync } from './chat_list/chat_list_sync';
@@ -31,12 +31,12 @@ import { ConversationComposer } from './widgets/conversation_composer';
 import { ChatHeaderBar } from './widgets/conversation_header_bar';
 import { CreatorWelcomeBanner, creatorWelcomeText } from './widgets/creator_welcome_banner';
 import { preloadConversationSwitcher, useConversationSwitcher } from './widgets/history_drawer_host';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { onDemandView } from '../../../shared/widgets/on_demand_view';
-import { whenIdle } from '../../../platform/idle';
-import { preloadTooltip } from '../../../shared/widgets/deferred_tooltip';
-import { onDemand } from '../../../core/on_demand';
-import { PageLoadFailedView } from '../../../app/lazy_page';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { onDemandView } from '@/shared/widgets/on_demand_view';
+import { whenIdle } from '@/platform/idle';
+import { preloadTooltip } from '@/shared/widgets/deferred_tooltip';
+import { onDemand } from '@/core/on_demand';
+import { PageLoadFailedView } from '@/app/lazy_page';
 
 // Shown after a tap only: their code (with the zoom library) comes then, or when idle.
 const AttachmentSourceSheet = onDemandView(

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../core/json/json_readers';
+import type { JsonMap } from '@/core/json/json_readers';
 import { ChatMessageSyncCache, chatMessageMapId } from './chat_message_sync_cache';
 import { messageFromJson } from './widgets/chat_message_decoding';
 

@@ -1,4 +1,4 @@
-import { jsonText, type JsonMap } from '../../../core/json/json_readers';
+import { jsonText, type JsonMap } from '@/core/json/json_readers';
 
 export interface ChatMessageSyncBatch<M> {
   /** Decoded messages in the order of the input list. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../../core/di';
-import { startLocalServiceSession, type LocalServiceSession } from '../../../test/local_service_session';
-import { userFromJson } from '../../auth/domain/user';
-import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
-import { AuthAuthorized } from '../../auth/presentation/providers/auth_state';
+import { ProviderContainer } from '@/core/di';
+import { startLocalServiceSession, type LocalServiceSession } from '@/test/local_service_session';
+import { userFromJson } from '@/features/auth/domain/user';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { AuthAuthorized } from '@/features/auth/presentation/providers/auth_state';
 import { askLatestThreadAhead, authScopeOf, homeThreadProvider } from './conversation_navigation';
 
 let session: LocalServiceSession;

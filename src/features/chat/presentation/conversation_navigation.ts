@@ -1,18 +1,12 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import {
-  futureFamily,
-  futureProvider,
-  useContainer,
-  useWatch,
-  type ProviderContainerLike,
-} from '../../../core/di';
-import { useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { ApiException } from '../../../core/exceptions/api_exception';
-import { agentRepositoryProvider } from '../../agent/data/agent_repository';
-import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
-import { authRepositoryProvider } from '../../auth/presentation/providers/auth_repository_provider';
-import type { AuthState } from '../../auth/presentation/providers/auth_state';
+import { futureFamily, futureProvider, useContainer, useWatch, type ProviderContainerLike } from '@/core/di';
+import { useAutoDisposeFuture } from '@/core/di/query_hooks';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { agentRepositoryProvider } from '@/features/agent/data/agent_repository';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { authRepositoryProvider } from '@/features/auth/presentation/providers/auth_repository_provider';
+import type { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import { chatRepositoryProvider } from '../data/chat_repository';
 import { emptyThreadListResult, type ThreadListResult, type ThreadRecord } from '../data/chat_records';
 

@@ -3,16 +3,16 @@ import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideValue, ProviderScope, type ProviderContainer } from '../../../core/di';
+import { overrideValue, ProviderScope, type ProviderContainer } from '@/core/di';
 import {
   appUpdateServiceProvider,
   installedBuildNumberProvider,
-} from '../../app_update/data/app_update_service';
-import { userFromJson } from '../../auth/domain/user';
-import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
-import { AuthAuthorized, AuthUnauthorized } from '../../auth/presentation/providers/auth_state';
-import { unmountAllOverlays } from '../../../shared/widgets/overlay';
-import { signedInTestClient } from '../data/testing/http_test_support';
+} from '@/features/app_update/data/app_update_service';
+import { userFromJson } from '@/features/auth/domain/user';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { AuthAuthorized, AuthUnauthorized } from '@/features/auth/presentation/providers/auth_state';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
+import { signedInTestClient } from '@/test/fake_http_service';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
 import { afterFrameDrawn } from './conversation_navigation';
 import { HomeScreen, resetHomeUpdateCheck } from './home_screen';
@@ -22,7 +22,7 @@ import {
   heldAnswer,
   requestLines,
   type RouteAnswer,
-} from './providers/testing/fake_chat_service';
+} from '@/test/fake_chat_service';
 
 // The conversation itself has its own tests; here only which one the tab shows matters.
 vi.mock('./chat_experience_screen', () => ({
@@ -243,7 +243,7 @@ describe('the update check', () => {
     // The dialog would show once the answer is in and the dialog's code has come.
     await act(async () => {
       await answer;
-      await import('../../app_update/presentation/app_update_dialog');
+      await import('@/features/app_update/presentation/app_update_dialog');
     });
     expect(screen.queryByText('发现新版本')).toBeNull();
   });

@@ -3,16 +3,16 @@ import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, type ReactNode } from 'react';
-import { useContainer, useWatch } from '../../../core/di';
-import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { debugLog } from '../../../core/logger';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
-import { appUpdateServiceProvider } from '../../app_update/data/app_update_service';
-import { onDemand } from '../../../core/on_demand';
-import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
-import { useViewContext, type ViewContext } from '../../../shared/widgets/overlay';
+import { useContainer, useWatch } from '@/core/di';
+import { showsFailure, useAutoDisposeFuture } from '@/core/di/query_hooks';
+import { debugLog } from '@/core/logger';
+import { AppEmptyState } from '@/widgets/app_empty_state';
+import { appUpdateServiceProvider } from '@/features/app_update/data/app_update_service';
+import { onDemand } from '@/core/on_demand';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { useViewContext, type ViewContext } from '@/shared/widgets/overlay';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
-import { lazyPage } from '../../../app/lazy_page';
+import { lazyPage } from '@/app/lazy_page';
 import { afterFrameDrawn, authScopeOf, homeThreadProvider } from './conversation_navigation';
 
 // The conversation's code is fetched alongside (see `preloadSignedInFirstScreen`); the home
@@ -20,7 +20,7 @@ import { afterFrameDrawn, authScopeOf, homeThreadProvider } from './conversation
 const ChatExperienceScreen = lazyPage(() => import('./chat_experience_screen'), 'ChatExperienceScreen');
 
 // Shown to few users, after the first frame: its code comes with the offer.
-const updateDialogCode = onDemand(() => import('../../app_update/presentation/app_update_dialog'));
+const updateDialogCode = onDemand(() => import('@/features/app_update/presentation/app_update_dialog'));
 
 /** Set once the update check has run in this app run; it never runs twice, not even after a failure. */
 let updateCheckRan = false;

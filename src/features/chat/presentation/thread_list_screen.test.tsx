@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { HttpResponse } from 'msw';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderScope, type ProviderContainer } from '../../../core/di';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
-import { AuthUnauthorized } from '../../auth/presentation/providers/auth_state';
+import { ProviderScope, type ProviderContainer } from '@/core/di';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { AuthUnauthorized } from '@/features/auth/presentation/providers/auth_state';
 import { threadRecordFromJson } from '../data/chat_records';
-import { signedInTestClient } from '../data/testing/http_test_support';
+import { signedInTestClient } from '@/test/fake_http_service';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
 import { afterFrameDrawn, threadDateText, threadSubtitle } from './conversation_navigation';
 import {
@@ -16,9 +16,9 @@ import {
   heldAnswer,
   requestLines,
   type RouteAnswer,
-} from './providers/testing/fake_chat_service';
+} from '@/test/fake_chat_service';
 import { ThreadListScreen } from './thread_list_screen';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

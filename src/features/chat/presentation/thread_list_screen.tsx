@@ -3,15 +3,15 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNavigate } from 'react-router';
-import { useContainer } from '../../../core/di';
-import { showsFailure } from '../../../core/di/query_hooks';
-import { AppPageBar, useBackOrGo } from '../../../shared/widgets/app_page_bar';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
-import { useMounted } from '../../../shared/widgets/use_mounted';
+import { useContainer } from '@/core/di';
+import { showsFailure } from '@/core/di/query_hooks';
+import { AppPageBar, useBackOrGo } from '@/shared/widgets/app_page_bar';
+import { AppEmptyState } from '@/widgets/app_empty_state';
+import { useMounted } from '@/shared/widgets/use_mounted';
 import type { ThreadRecord } from '../data/chat_records';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
 import { threadDateText, threadListProvider, useThreadList } from './conversation_navigation';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ListLoadFailedView, singleLineSx } from './widgets/list_views';
 import {
   ThreadAvatar,

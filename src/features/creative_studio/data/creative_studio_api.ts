@@ -1,8 +1,8 @@
-import { timeouts, totalTimeout } from '../../../core/config/app_config';
-import type { JsonMap } from '../../../core/json/json_readers';
-import type { HttpClient } from '../../../core/network/http_failure';
-import { apiPath } from '../../../core/network/api_path';
-import { ChatResourcePage } from '../../chat/data/chat_resource_option';
+import { timeouts, totalTimeout } from '@/core/config/app_config';
+import type { JsonMap } from '@/core/json/json_readers';
+import type { HttpClient } from '@/core/network/http_failure';
+import { apiPath } from '@/core/network/api_path';
+import { ChatResourcePage } from '@/features/chat/data/chat_resource_option';
 import {
   creativeDeliverableFromJson,
   creativeList,
@@ -15,7 +15,7 @@ import {
   type CreativeProjectRecord,
   type CreativeWorkflowRecord,
 } from './creative_studio_records';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 /**
  * The calls that start work on the service may be answered only once a long step has finished:

@@ -1,4 +1,4 @@
-import { isJsonMap, jsonText, readDate, type JsonMap } from '../../../core/json/json_readers';
+import { isJsonMap, jsonText, readDate, type JsonMap } from '@/core/json/json_readers';
 
 /**
  * Records of the creative studio. Every text field reads the value under its key, or the field's

@@ -1,9 +1,9 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ProviderContainer } from '../../../core/di';
-import { apiExceptionOf } from '../../../core/network/http_failure';
-import { setUpMswServer } from '../../../test/msw_server';
-import { answerAll, signedInTestClient } from '../../chat/data/testing/http_test_support';
+import type { ProviderContainer } from '@/core/di';
+import { apiExceptionOf } from '@/core/network/http_failure';
+import { setUpMswServer } from '@/test/msw_server';
+import { answerAll, signedInTestClient } from '@/test/fake_http_service';
 import {
   creativeDeliverableFromJson,
   creativeList,

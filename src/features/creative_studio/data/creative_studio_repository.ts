@@ -1,7 +1,7 @@
-import { provider } from '../../../core/di';
-import type { JsonMap } from '../../../core/json/json_readers';
-import { httpClientProvider } from '../../../core/network/http_client_provider';
-import type { ChatResourcePage } from '../../chat/data/chat_resource_option';
+import { provider } from '@/core/di';
+import type { JsonMap } from '@/core/json/json_readers';
+import { httpClientProvider } from '@/core/network/http_client_provider';
+import type { ChatResourcePage } from '@/features/chat/data/chat_resource_option';
 import { CreativeStudioApi, type CreativeResourceQuery } from './creative_studio_api';
 import type {
   CreativeDeliverableRecord,

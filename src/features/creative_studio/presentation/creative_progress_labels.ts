@@ -1,4 +1,4 @@
-import { jsonText, type JsonMap } from '../../../core/json/json_readers';
+import { jsonText, type JsonMap } from '@/core/json/json_readers';
 
 /** What a progress card without labels of its own says while the service works. */
 export const defaultProgressLabels: readonly string[] = [

@@ -1,27 +1,27 @@
 import { AxiosError } from 'axios';
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient, type SeenRequest } from '../../chat/data/testing/http_test_support';
+import { setUpMswServer } from '@/test/msw_server';
+import { signedInTestClient, type SeenRequest } from '@/test/fake_http_service';
 import {
   failure,
   fakeChatService,
   heldAnswer,
   requestLines,
   type RouteAnswer,
-} from '../../chat/presentation/providers/testing/fake_chat_service';
+} from '@/test/fake_chat_service';
 import type { CreativeMessageRecord } from '../data/creative_studio_records';
 import { creativeStudioRepositoryProvider } from '../data/creative_studio_repository';
+import { CreativeProjectController } from './creative_project_controller';
 import {
   activeInputStepId,
-  CreativeProjectController,
   initialCreativeProjectState,
   inputDisabled,
   inputHint,
   staleStepText,
   workflowBusy,
   type CreativeProjectState,
-} from './creative_project_controller';
+} from './creative_project_state';
 
 const server = setUpMswServer();
 

@@ -2,29 +2,25 @@ import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@te
 import { HttpResponse, http as mock } from 'msw';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideValue, overrideWith, ProviderScope, type ProviderContainer } from '../../../core/di';
-import { mediaHttpClientProvider } from '../../../core/network/http_client_provider';
-import { ApiException } from '../../../core/exceptions/api_exception';
+import { overrideValue, overrideWith, ProviderScope, type ProviderContainer } from '@/core/di';
+import { mediaHttpClientProvider } from '@/core/network/http_client_provider';
+import { ApiException } from '@/core/exceptions/api_exception';
 import {
   MediaDownloadService,
   mediaDownloadServiceProvider,
   type SavedMediaRequest,
-} from '../../../core/media/media_download_service';
-import { HttpFailure } from '../../../core/network/http_failure';
-import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
+} from '@/core/media/media_download_service';
+import { HttpFailure } from '@/core/network/http_failure';
+import { FakeFilePicker, filePickerProvider } from '@/platform/file_picker';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { setUpMswServer } from '@/test/msw_server';
+import { signedInTestClient, testBaseUrl } from '@/test/fake_http_service';
 import type { CreativeMessageRecord } from '../data/creative_studio_records';
 import { creativeStudioRepositoryProvider } from '../data/creative_studio_repository';
-import { CreativeProjectController, initialCreativeProjectState } from './creative_project_controller';
-import {
-  attachmentActionForNode,
-  currentInputStepId,
-  describeUploadFailure,
-  uploadKindMismatch,
-  useCreativeInputs,
-} from './creative_project_inputs';
+import { CreativeProjectController } from './creative_project_controller';
+import { initialCreativeProjectState } from './creative_project_state';
+import { attachmentActionForNode, currentInputStepId, useCreativeInputs } from './creative_project_inputs';
+import { describeUploadFailure, uploadKindMismatch } from './creative_upload_checks';
 import {
   artifactFileName,
   batchResultText,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessageStore } from '../../chat/presentation/chat_list/chat_message_store';
+import { ChatMessageStore } from '@/features/chat/presentation/chat_list/chat_message_store';
 import type { CreativeMessageRecord } from '../data/creative_studio_records';
 import {
   creativeCardDisabled,

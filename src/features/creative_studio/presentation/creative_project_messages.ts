@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../../core/json/json_readers';
-import type { ChatMessage } from '../../chat/presentation/chat_list/chat_message';
-import type { ChatMessageStore } from '../../chat/presentation/chat_list/chat_message_store';
+import type { JsonMap } from '@/core/json/json_readers';
+import type { ChatMessage } from '@/features/chat/presentation/chat_list/chat_message';
+import type { ChatMessageStore } from '@/features/chat/presentation/chat_list/chat_message_store';
 import type { CreativeMessageRecord } from '../data/creative_studio_records';
 
 export const creativeUserId = 'user';

@@ -6,18 +6,18 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { ProviderContainer } from '../../../core/di';
-import { jsonText, type JsonMap } from '../../../core/json/json_readers';
+import type { ProviderContainer } from '@/core/di';
+import { jsonText, type JsonMap } from '@/core/json/json_readers';
 import {
   MediaDownloadException,
   mediaDownloadServiceProvider,
   type BatchMediaDownloadItem,
   type BatchMediaDownloadProgress,
   type MediaDownloadType,
-} from '../../../core/media/media_download_service';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { useBackHandler } from '../../../platform/back_handler';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
+} from '@/core/media/media_download_service';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { useBackHandler } from '@/platform/back_handler';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
 import type { CreativeDeliverableRecord } from '../data/creative_studio_records';
 import { creativeStudioRepositoryProvider } from '../data/creative_studio_repository';
 

@@ -5,28 +5,25 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { useContainer, type ProviderContainer } from '../../../core/di';
-import { jsonText } from '../../../core/json/json_readers';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { afterNextFrame } from '../../chat/presentation/chat_list/chat_list_sync';
-import { ChatListView, type ChatUser } from '../../chat/presentation/chat_list/chat_list_view';
-import type { CustomChatMessage, TextChatMessage } from '../../chat/presentation/chat_list/chat_message';
-import { ChatMessageStore } from '../../chat/presentation/chat_list/chat_message_store';
-import { ChatBubbleSurface } from '../../chat/presentation/widgets/chat_bubble_surface';
-import { conversationChatTheme } from '../../chat/presentation/widgets/conversation_chat_theme';
-import { ConversationComposer } from '../../chat/presentation/widgets/conversation_composer';
-import { ConversationHeaderBar } from '../../chat/presentation/widgets/conversation_header_bar';
-import { ConversationTextBubble } from '../../chat/presentation/widgets/conversation_text_bubble';
+import { useContainer, type ProviderContainer } from '@/core/di';
+import { jsonText } from '@/core/json/json_readers';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { afterNextFrame } from '@/features/chat/presentation/chat_list/chat_list_sync';
+import { ChatListView, type ChatUser } from '@/features/chat/presentation/chat_list/chat_list_view';
+import type { CustomChatMessage, TextChatMessage } from '@/features/chat/presentation/chat_list/chat_message';
+import { ChatMessageStore } from '@/features/chat/presentation/chat_list/chat_message_store';
+import { ChatBubbleSurface } from '@/features/chat/presentation/widgets/chat_bubble_surface';
+import { conversationChatTheme } from '@/features/chat/presentation/widgets/conversation_chat_theme';
+import { ConversationComposer } from '@/features/chat/presentation/widgets/conversation_composer';
+import { ConversationHeaderBar } from '@/features/chat/presentation/widgets/conversation_header_bar';
+import { ConversationTextBubble } from '@/features/chat/presentation/widgets/conversation_text_bubble';
 import {
   creativeProjectProvider,
-  inputDisabled,
-  inputHint,
   isOptimisticCreativeMessage,
   retainCreativeProject,
-  workflowBusy,
   type CreativeProjectController,
-  type CreativeProjectState,
 } from './creative_project_controller';
+import { inputDisabled, inputHint, workflowBusy, type CreativeProjectState } from './creative_project_state';
 import { useCreativeProjectHistory } from './creative_project_history';
 import { useCreativeInputs } from './creative_project_inputs';
 import { useCreativeSaving } from './creative_project_saving';
@@ -126,8 +123,8 @@ const cardTypes = new Set([
 
 /** Preset voices and the user's active samples, read together for the voice picker. */
 async function listVoices(container: ProviderContainer) {
-  const { voiceRepositoryProvider } = await import('../../voice/data/voice_repository');
-  const { presetVoiceSubtitle, voiceSampleSubtitle } = await import('../../voice/data/voice_records');
+  const { voiceRepositoryProvider } = await import('@/features/voice/data/voice_repository');
+  const { presetVoiceSubtitle, voiceSampleSubtitle } = await import('@/features/voice/data/voice_records');
   const repository = container.read(voiceRepositoryProvider);
   const [presets, samples] = await Promise.all([
     repository.listPresetVoices(),
@@ -148,7 +145,7 @@ async function listVoices(container: ProviderContainer) {
 }
 
 async function openVoiceLibraryPage(): Promise<void> {
-  const { openVoiceLibrary } = await import('../../voice/presentation/open_voice_library');
+  const { openVoiceLibrary } = await import('@/features/voice/presentation/open_voice_library');
   await openVoiceLibrary();
 }
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { memo } from 'react';
-import { jsonText, type JsonMap } from '../../../core/json/json_readers';
-import { showMediaPreviewSheet } from '../../../core/media/media_preview';
+import { jsonText, type JsonMap } from '@/core/json/json_readers';
+import { showMediaPreviewSheet } from '@/core/media/media_preview';
 import type { CreativeProjectController } from './creative_project_controller';
 import type { CreativeInputs } from './creative_project_inputs';
 import type { CreativeSaving } from './creative_project_saving';

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProviderScope, type ProviderContainer } from '../../../core/di';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient, type SeenRequest } from '../../chat/data/testing/http_test_support';
+import { ProviderScope, type ProviderContainer } from '@/core/di';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { setUpMswServer } from '@/test/msw_server';
+import { signedInTestClient, type SeenRequest } from '@/test/fake_http_service';
 import {
   failure,
   fakeChatService,
   heldAnswer,
   requestLines,
   type RouteAnswer,
-} from '../../chat/presentation/providers/testing/fake_chat_service';
+} from '@/test/fake_chat_service';
 import { CreativeStudioScreen } from './creative_studio_screen';
 
 const server = setUpMswServer();

@@ -1,8 +1,8 @@
-import { provider } from '../../../core/di';
-import { objectsOf, payloadOf } from '../../../core/json/json_readers';
-import { apiPath } from '../../../core/network/api_path';
-import { httpClientProvider } from '../../../core/network/http_client_provider';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { provider } from '@/core/di';
+import { objectsOf, payloadOf } from '@/core/json/json_readers';
+import { apiPath } from '@/core/network/api_path';
+import { httpClientProvider } from '@/core/network/http_client_provider';
+import type { HttpClient } from '@/core/network/http_failure';
 import {
   hotspotCategoryItemFromJson,
   hotspotDetailItemFromJson,
@@ -13,7 +13,7 @@ import {
   type HotspotListResult,
   type HotspotStartChatResult,
 } from '../presentation/hotspot_models';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 export type { HotspotListResult } from '../presentation/hotspot_models';
 

@@ -8,11 +8,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useContainer, useWatch } from '../../../core/di';
-import { usePagePresence } from '../../../platform/page_presence';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
-import { AuthTextInput } from '../../auth/presentation/widgets/auth_text_input';
+import { useContainer, useWatch } from '@/core/di';
+import { usePagePresence } from '@/platform/page_presence';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { AppEmptyState } from '@/widgets/app_empty_state';
+import { AuthTextInput } from '@/features/auth/presentation/widgets/auth_text_input';
 import type { HotspotCategoryItem, HotspotListItem } from './hotspot_models';
 import { hotspotListProvider } from './hotspot_providers';
 

@@ -1,4 +1,4 @@
-import { asInt, isJsonMap, jsonText, objectsOf, type JsonMap } from '../../../core/json/json_readers';
+import { asInt, isJsonMap, jsonText, objectsOf, type JsonMap } from '@/core/json/json_readers';
 
 /** Text: missing or null reads as "", anything else as its text form. */
 function textOf(json: JsonMap, key: string): string {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient } from '../../chat/data/testing/http_test_support';
+import { setUpMswServer } from '@/test/msw_server';
+import { signedInTestClient } from '@/test/fake_http_service';
 import { hotspotApiProvider } from '../data/hotspot_api';
-import { gate } from '../../agent/testing/agent_test_service';
+import { gate } from '@/test/fake_agent_service';
 import { hotspotJson, hotspotService } from '../testing/hotspot_test_service';
 import { HotspotListNotifier } from './hotspot_providers';
 

@@ -1,5 +1,5 @@
 import { createStore } from 'zustand/vanilla';
-import { futureFamily, provider } from '../../../core/di';
+import { futureFamily, provider } from '@/core/di';
 import { hotspotApiProvider, type HotspotApi } from '../data/hotspot_api';
 import type { HotspotCategoryItem, HotspotDetailItem, HotspotListItem } from './hotspot_models';
 

@@ -1,9 +1,9 @@
-import { futureFamily, provider } from '../../../core/di';
-import { isJsonMap, jsonText, type JsonMap } from '../../../core/json/json_readers';
-import { apiPath } from '../../../core/network/api_path';
-import { httpClientProvider } from '../../../core/network/http_client_provider';
-import type { HttpClient } from '../../../core/network/http_failure';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { futureFamily, provider } from '@/core/di';
+import { isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
+import { apiPath } from '@/core/network/api_path';
+import { httpClientProvider } from '@/core/network/http_client_provider';
+import type { HttpClient } from '@/core/network/http_failure';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 /** One favourite of the user: what kind of thing it is, which one, and how to show it. */
 export interface FavoriteRecord {

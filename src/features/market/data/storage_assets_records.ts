@@ -1,4 +1,4 @@
-import { asDate, asInt, isJsonMap, jsonText, type JsonMap } from '../../../core/json/json_readers';
+import { asDate, asInt, isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
 
 /** A number truncated, or a text parsed as an integer; anything else gives the fallback. */
 function intValue(value: unknown, fallback: number): number {

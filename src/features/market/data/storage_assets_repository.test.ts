@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpMswServer } from '../../../test/msw_server';
-import { answerAll, signedInTestClient } from '../../chat/data/testing/http_test_support';
+import { setUpMswServer } from '@/test/msw_server';
+import { answerAll, signedInTestClient } from '@/test/fake_http_service';
 import { assetFileFromJson, assetFoldersFromPayload, assetsPayload } from './storage_assets_records';
 import { storageAssetsRepositoryProvider, type StorageAssetsRepository } from './storage_assets_repository';
 

@@ -1,7 +1,7 @@
-import { provider } from '../../../core/di';
-import { apiPath } from '../../../core/network/api_path';
-import { httpClientProvider } from '../../../core/network/http_client_provider';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { provider } from '@/core/di';
+import { apiPath } from '@/core/network/api_path';
+import { httpClientProvider } from '@/core/network/http_client_provider';
+import type { HttpClient } from '@/core/network/http_failure';
 import {
   assetFileListFromJson,
   assetFoldersFromPayload,
@@ -9,7 +9,7 @@ import {
   type AssetFileListResult,
   type AssetFolderRecord,
 } from './storage_assets_records';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 /** The asset folders and files. Nothing is caught: failures reject with the shared client's failure. */
 export class StorageAssetsApi {

@@ -1,5 +1,5 @@
-import { apiPath } from '../../../core/network/api_path';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { apiPath } from '@/core/network/api_path';
+import type { HttpClient } from '@/core/network/http_failure';
 import {
   templateCategoriesFromBody,
   templateFromJson,
@@ -13,8 +13,8 @@ import {
   type TemplateRunListResult,
   type TemplateRunRecord,
 } from './template_records';
-import { ApiException } from '../../../core/exceptions/api_exception';
-import { acceptedAnswer, type AnsweredResponse } from '../../../core/network/service_refusal';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { acceptedAnswer, type AnsweredResponse } from '@/core/network/service_refusal';
 
 /** Query members without the unset ones: a filter is sent only when it has a value. */
 function withoutNulls(

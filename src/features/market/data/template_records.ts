@@ -6,7 +6,7 @@ import {
   readDate,
   readText,
   type JsonMap,
-} from '../../../core/json/json_readers';
+} from '@/core/json/json_readers';
 
 /** A JSON object copied with text keys. */
 function mapOf(value: unknown): JsonMap {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/exceptions/api_exception';
-import { MediaDownloadException } from '../../../core/media/media_download_service';
-import { HttpFailure } from '../../../core/network/http_failure';
-import { AttachmentValidationException } from '../../chat/data/chat_attachment';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { MediaDownloadException } from '@/core/media/media_download_service';
+import { HttpFailure } from '@/core/network/http_failure';
+import { AttachmentValidationException } from '@/features/chat/data/chat_attachment';
 import { failureText } from './failure_text';
 
 describe('failureText', () => {

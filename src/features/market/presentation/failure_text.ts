@@ -1,6 +1,6 @@
-import { MediaDownloadException } from '../../../core/media/media_download_service';
-import { AttachmentValidationException } from '../../chat/data/chat_attachment';
-import { apiExceptionOf } from '../../../core/network/http_failure';
+import { MediaDownloadException } from '@/core/media/media_download_service';
+import { AttachmentValidationException } from '@/features/chat/data/chat_attachment';
+import { apiExceptionOf } from '@/core/network/http_failure';
 
 /** What a failure says when it carries no message meant for the user. */
 export const unknownFailureText = '未知错误';

@@ -1,4 +1,4 @@
-import type { ViewContext } from '../../../shared/widgets/overlay';
+import type { ViewContext } from '@/shared/widgets/overlay';
 
 /**
  * Lets the user choose a character or a scene from their libraries; completes with its id, or
@@ -10,32 +10,33 @@ export async function pickLibraryEntityId(
 ): Promise<string | undefined> {
   if (kind === 'character') {
     const { showCharacterLibrarySheet } =
-      await import('../../character/presentation/character_library_sheet');
+      await import('@/features/character/presentation/character_library_sheet');
     const picked = await showCharacterLibrarySheet(context, { selectionMode: true });
     return picked && picked.length > 0 ? picked[0]?.id : undefined;
   }
   const [{ showSceneListSheet }, { SceneListMode }] = await Promise.all([
-    import('../../scene/presentation/scene_list_sheet'),
-    import('../../scene/presentation/scene_models'),
+    import('@/features/scene/presentation/scene_list_sheet'),
+    import('@/features/scene/presentation/scene_models'),
   ]);
   return (await showSceneListSheet(context, SceneListMode.select))?.id;
 }
 
 /** The other libraries the asset library opens for browsing; what they return is not used. */
 export async function browseCharacterLibrary(context: ViewContext): Promise<void> {
-  const { showCharacterLibrarySheet } = await import('../../character/presentation/character_library_sheet');
+  const { showCharacterLibrarySheet } =
+    await import('@/features/character/presentation/character_library_sheet');
   await showCharacterLibrarySheet(context);
 }
 
 export async function browseSceneLibrary(context: ViewContext): Promise<void> {
   const [{ showSceneListSheet }, { SceneListMode }] = await Promise.all([
-    import('../../scene/presentation/scene_list_sheet'),
-    import('../../scene/presentation/scene_models'),
+    import('@/features/scene/presentation/scene_list_sheet'),
+    import('@/features/scene/presentation/scene_models'),
   ]);
   await showSceneListSheet(context, SceneListMode.browse);
 }
 
 export async function browseVoiceLibrary(): Promise<void> {
-  const { openVoiceLibrary } = await import('../../voice/presentation/open_voice_library');
+  const { openVoiceLibrary } = await import('@/features/voice/presentation/open_voice_library');
   await openVoiceLibrary();
 }

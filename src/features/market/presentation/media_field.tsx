@@ -13,10 +13,13 @@ import VideoLibraryOutlined from '@mui/icons-material/VideoLibraryOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type ReactNode } from 'react';
-import { jsonText } from '../../../core/json/json_readers';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
-import type { AttachmentSource } from '../../chat/data/chat_attachment';
-import { actionSheetRowSx, BottomActionSheet } from '../../chat/presentation/widgets/bottom_action_sheet';
+import { jsonText } from '@/core/json/json_readers';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import type { AttachmentSource } from '@/features/chat/data/chat_attachment';
+import {
+  actionSheetRowSx,
+  BottomActionSheet,
+} from '@/features/chat/presentation/widgets/bottom_action_sheet';
 import type { TemplateFormField } from '../data/template_records';
 import { marketColors } from './market_theme';
 import { ExampleThumb } from './widgets/market_image';

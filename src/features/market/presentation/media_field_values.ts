@@ -1,4 +1,4 @@
-import { jsonText, parseIntStrict } from '../../../core/json/json_readers';
+import { jsonText, parseIntStrict } from '@/core/json/json_readers';
 import type { TemplateFormField } from '../data/template_records';
 
 /** A count limit: a number truncated, or a numeric text; anything else counts as missing. */

@@ -1,6 +1,6 @@
-import { isJsonMap, jsonText, type JsonMap } from '../../../core/json/json_readers';
-import type { MediaDownloadType } from '../../../core/media/media_download_service';
-import type { MediaPreviewKind } from '../../../core/media/media_preview_kind';
+import { isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
+import type { MediaDownloadType } from '@/core/media/media_download_service';
+import type { MediaPreviewKind } from '@/core/media/media_preview_kind';
 import type { TemplateRunRecord } from '../data/template_records';
 
 /** The result package's items: the map entries of "items" when it is a list, else none. */

@@ -2,13 +2,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../../app/theme';
-import { ProviderContainer, ProviderScope, overrideValue } from '../../../core/di';
-import {
-  mediaDownloadServiceProvider,
-  type MediaDownloadService,
-} from '../../../core/media/media_download_service';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
+import { AppTheme } from '@/app/theme';
+import { ProviderContainer, ProviderScope, overrideValue } from '@/core/di';
+import { mediaDownloadServiceProvider, type MediaDownloadService } from '@/core/media/media_download_service';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
 import { templateRunFromJson } from '../data/template_records';
 import { PackageSection } from './run_package_section';
 

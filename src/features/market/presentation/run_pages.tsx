@@ -1,4 +1,4 @@
-import { pushRootPage } from '../../../app/root_page_stack';
+import { pushRootPage } from '@/app/root_page_stack';
 import { TemplateRunDetailScreen } from './template_run_detail_screen';
 
 /** Opens a run's progress page above the shell; completes with true only when it was deleted there. */

@@ -1,4 +1,4 @@
-import { jsonText } from '../../../core/json/json_readers';
+import { jsonText } from '@/core/json/json_readers';
 import type { TemplateRunRecord, TemplateRunStep } from '../data/template_records';
 
 export const runColors = {

@@ -4,22 +4,17 @@ import userEvent from '@testing-library/user-event';
 import { http as mock, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAuth, overrideAuth, signedInUser } from '../../../app/testing/fake_auth';
-import { AppTheme } from '../../../app/theme';
-import { ProviderScope } from '../../../core/di';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { setUpMswServer } from '../../../test/msw_server';
+import { fakeAuth, overrideAuth, signedInUser } from '@/test/fake_auth';
+import { AppTheme } from '@/app/theme';
+import { ProviderScope } from '@/core/di';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { setUpMswServer } from '@/test/msw_server';
 import {
   AuthAuthorized,
   AuthUnauthorized,
   type AuthState,
-} from '../../auth/presentation/providers/auth_state';
-import {
-  answerAll,
-  signedInTestClient,
-  testBaseUrl,
-  type SeenRequest,
-} from '../../chat/data/testing/http_test_support';
+} from '@/features/auth/presentation/providers/auth_state';
+import { answerAll, signedInTestClient, testBaseUrl, type SeenRequest } from '@/test/fake_http_service';
 import { TemplateDetailScreen } from './template_detail_screen';
 
 vi.mock('./run_pages', () => ({ openRunDetail: vi.fn(() => Promise.resolve(undefined)) }));

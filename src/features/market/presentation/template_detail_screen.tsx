@@ -9,15 +9,15 @@ import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useContainer, useRead } from '../../../core/di';
-import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { useBackHandler } from '../../../platform/back_handler';
-import { clearSnackbars, showSnackbar } from '../../../shared/widgets/app_messenger';
-import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
-import { useMounted } from '../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
-import { useViewContext } from '../../../shared/widgets/overlay';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
+import { useContainer, useRead } from '@/core/di';
+import { showsFailure, useAutoDisposeFuture } from '@/core/di/query_hooks';
+import { useBackHandler } from '@/platform/back_handler';
+import { clearSnackbars, showSnackbar } from '@/shared/widgets/app_messenger';
+import { AppPageBar, AppPageMain, useBackOrGo } from '@/shared/widgets/app_page_bar';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
+import { useViewContext } from '@/shared/widgets/overlay';
+import { AppEmptyState } from '@/widgets/app_empty_state';
 import { favoriteRepositoryProvider, typedFavoritesProvider } from '../data/favorite_repository';
 import type { TemplateFormField, TemplateRecord } from '../data/template_records';
 import { templateRepositoryProvider } from '../data/template_repository';
@@ -38,8 +38,8 @@ import {
 } from './template_form_values';
 import { appendMedia, mediaError, removeMediaAt } from './media_field_values';
 import { AssetPickerPage } from './assets/asset_picker_page';
-import { pushRootPage } from '../../../app/root_page_stack';
-import { chatAttachmentServiceProvider } from '../../chat/data/chat_attachment_service';
+import { pushRootPage } from '@/app/root_page_stack';
+import { chatAttachmentServiceProvider } from '@/features/chat/data/chat_attachment_service';
 import { FormProgress, TemplateRunForm, type RunFormActions } from './template_run_form';
 
 /** One template: what it needs and gives, its favourite star, and its run form. */

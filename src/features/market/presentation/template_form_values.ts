@@ -1,4 +1,4 @@
-import { jsonText, parseRealStrict, type JsonMap } from '../../../core/json/json_readers';
+import { jsonText, parseRealStrict, type JsonMap } from '@/core/json/json_readers';
 import type { TemplateFormField } from '../data/template_records';
 import { mediaSentValue } from './media_field_values';
 

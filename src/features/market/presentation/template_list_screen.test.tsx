@@ -3,12 +3,12 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeAuth, overrideAuth, signedInUser } from '../../../app/testing/fake_auth';
-import { AppTheme } from '../../../app/theme';
-import { ProviderScope } from '../../../core/di';
-import { setUpMswServer } from '../../../test/msw_server';
-import { AuthAuthorized, AuthUnauthorized } from '../../auth/presentation/providers/auth_state';
-import { answerAll, signedInTestClient, type SeenRequest } from '../../chat/data/testing/http_test_support';
+import { fakeAuth, overrideAuth, signedInUser } from '@/test/fake_auth';
+import { AppTheme } from '@/app/theme';
+import { ProviderScope } from '@/core/di';
+import { setUpMswServer } from '@/test/msw_server';
+import { AuthAuthorized, AuthUnauthorized } from '@/features/auth/presentation/providers/auth_state';
+import { answerAll, signedInTestClient, type SeenRequest } from '@/test/fake_http_service';
 import { TemplateListScreen } from './template_list_screen';
 
 const server = setUpMswServer();

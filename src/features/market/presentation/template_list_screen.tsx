@@ -14,12 +14,12 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { pushRootPage } from '../../../app/root_page_stack';
-import { useContainer } from '../../../core/di';
-import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
+import { pushRootPage } from '@/app/root_page_stack';
+import { useContainer } from '@/core/di';
+import { showsFailure, useAutoDisposeFuture } from '@/core/di/query_hooks';
+import { AppPageMain } from '@/shared/widgets/app_page_bar';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { AppEmptyState } from '@/widgets/app_empty_state';
 import { templateContentTypes, type TemplateRecord } from '../data/template_records';
 import { AssetLibraryScreen } from './assets/asset_library_screen';
 import { marketColors, templateLocation } from './market_theme';
@@ -32,7 +32,7 @@ import {
 } from './providers/template_providers';
 import { TemplateCard } from './template_card';
 import { TemplateRunsScreen } from './template_runs_screen';
-import { useLayerClose } from '../../../platform/back_handler';
+import { useLayerClose } from '@/platform/back_handler';
 
 const allTypes = '__all__';
 

@@ -3,12 +3,12 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http as mock, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../../app/theme';
-import { ProviderScope, type ProviderContainer } from '../../../core/di';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { setUpMswServer } from '../../../test/msw_server';
-import { signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
-import { arrivalSettleMs } from '../../../shared/widgets/use_arrival_tap_guard';
+import { AppTheme } from '@/app/theme';
+import { ProviderScope, type ProviderContainer } from '@/core/di';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { setUpMswServer } from '@/test/msw_server';
+import { signedInTestClient, testBaseUrl } from '@/test/fake_http_service';
+import { arrivalSettleMs } from '@/shared/widgets/use_arrival_tap_guard';
 import { TemplateRunDetailScreen } from './template_run_detail_screen';
 
 const server = setUpMswServer();

@@ -1,30 +1,26 @@
-import Check from '@mui/icons-material/Check';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import CurrencyYen from '@mui/icons-material/CurrencyYen';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRead } from '../../../core/di';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
-import { AppPageMain } from '../../../shared/widgets/app_page_bar';
-import { useArrivalTapGuard, type ArrivalTapGuard } from '../../../shared/widgets/use_arrival_tap_guard';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
+import { useRead } from '@/core/di';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
+import { AppPageMain } from '@/shared/widgets/app_page_bar';
+import { useArrivalTapGuard } from '@/shared/widgets/use_arrival_tap_guard';
+import { AppEmptyState } from '@/widgets/app_empty_state';
 import type { TemplateRunRecord } from '../data/template_records';
 import { templateRepositoryProvider } from '../data/template_repository';
 import { failureText, serviceFailureText } from './failure_text';
 import { marketColors } from './market_theme';
-import { itemValue, packageItems } from './package_items';
-import { PackageSection, showPackageResult, TextSheet } from './run_package_section';
-import { isActiveRun, runTitle, statusColor, statusLabel, stepDuration } from './run_status';
+import { PackageSection } from './run_package_section';
+import { isActiveRun, runTitle, statusColor, statusLabel } from './run_status';
 import { RunPageBar } from './template_runs_screen';
 import { RunStatusIcon } from './widgets/run_status_icon';
+import { RunSteps } from './template_run_steps';
+import { BottomAction } from './template_run_bottom_action';
 
 const pollMs = 3000;
 
@@ -108,218 +104,6 @@ function RunTabs(props: { readonly stepsTab: boolean; readonly onChange: (stepsT
     >
       {tab('作品包', !props.stepsTab, () => props.onChange(false))}
       {tab('生成步骤', props.stepsTab, () => props.onChange(true))}
-    </Box>
-  );
-}
-
-function RunSteps(props: { readonly run: TemplateRunRecord; readonly onRetry: (() => void) | undefined }) {
-  const { run } = props;
-  const items = packageItems(run);
-  const [sheet, setSheet] = useState<{ title: string; text: string } | null>(null);
-  return (
-    <Box data-testid="template-run-steps" sx={{ mt: '12px' }}>
-      <TextSheet
-        open={sheet !== null}
-        title={sheet?.title ?? ''}
-        text={sheet?.text ?? ''}
-        height="65vh"
-        max="90vh"
-        onClose={() => setSheet(null)}
-      />
-      {run.steps.map((step, i) => {
-        const color = statusColor(step.status);
-        const last = i === run.steps.length - 1;
-        const failed = step.status === 'failed';
-        const item = items[i];
-        const hasResult = item !== undefined && itemValue(item).trim() !== '';
-        return (
-          <Box
-            key={i}
-            data-testid={`template-run-step-${i}`}
-            sx={{
-              display: 'flex',
-              gap: '12px',
-              minHeight: 104,
-              borderBottom: last ? 0 : `1px solid ${marketColors.line}`,
-            }}
-          >
-            <Box
-              sx={{
-                width: 30,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                pt: '16px',
-                flexShrink: 0,
-              }}
-            >
-              <Box
-                sx={{
-                  width: 30,
-                  height: 30,
-                  borderRadius: '50%',
-                  bgcolor: color,
-                  color: '#FFFFFF',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontWeight: 700,
-                  fontSize: 14,
-                }}
-              >
-                {step.status === 'completed' ? <Check sx={{ fontSize: 18 }} /> : i + 1}
-              </Box>
-              {!last && (
-                <Box
-                  sx={{
-                    flex: 1,
-                    width: 2,
-                    mt: '4px',
-                    bgcolor: `color-mix(in srgb, ${color} 35%, transparent)`,
-                  }}
-                />
-              )}
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0, pt: '18px', pb: '14px' }}>
-              <Box
-                sx={{ fontSize: 17, fontWeight: 700, color: marketColors.title, whiteSpace: 'pre-wrap' }}
-              >{`步骤 ${i + 1}  ${step.displayName}`}</Box>
-              <Box
-                sx={{
-                  mt: '6px',
-                  fontSize: 13,
-                  color: failed ? statusColor('failed') : marketColors.grey,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {failed
-                  ? (step.errorMessage ?? '生成失败')
-                  : `${statusLabel(step.status)}${stepDuration(step)}`}
-              </Box>
-            </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-              {failed ? (
-                <Button
-                  size="small"
-                  disabled={!props.onRetry}
-                  onClick={props.onRetry}
-                  sx={{ fontWeight: 600, textTransform: 'none' }}
-                >
-                  从此步骤重试
-                </Button>
-              ) : (
-                hasResult && (
-                  <Button
-                    size="small"
-                    endIcon={<ChevronRight />}
-                    onClick={() => showPackageResult(item, (title, text) => setSheet({ title, text }))}
-                    sx={{ fontWeight: 600, textTransform: 'none', pr: 0 }}
-                  >
-                    查看结果
-                  </Button>
-                )
-              )}
-            </Box>
-          </Box>
-        );
-      })}
-      {run.status === 'completed' && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '18px' }}>
-          <Box
-            sx={{
-              width: 30,
-              height: 30,
-              borderRadius: '50%',
-              bgcolor: '#E7F7EE',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Check sx={{ fontSize: 18, color: statusColor('completed') }} />
-          </Box>
-          <Box sx={{ fontSize: 14, color: marketColors.text }}>全部步骤已完成，作品已汇总到作品包</Box>
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function BottomAction(props: {
-  readonly run: TemplateRunRecord;
-  readonly busy: boolean;
-  readonly onRerun: () => void;
-  readonly onCancel: () => void;
-  readonly onRetry: () => void;
-  /** The page's guard against the tap that opened it. */
-  readonly arrival: ArrivalTapGuard;
-}) {
-  const { run } = props;
-  const active = isActiveRun(run.status);
-  const retry = run.status === 'failed' || run.status === 'cancelled';
-  const label = active ? '取消生成' : retry ? '从失败步骤重试' : '再次生成';
-  const action = active ? props.onCancel : retry ? props.onRetry : props.onRerun;
-  return (
-    <Box
-      sx={{
-        flexShrink: 0,
-        bgcolor: '#FFFFFF',
-        borderTop: `1px solid ${marketColors.line}`,
-        p: '10px 16px',
-        pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
-      }}
-    >
-      {!active && !retry && (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '6px',
-            mb: '8px',
-            color: marketColors.grey,
-            fontSize: 13,
-          }}
-        >
-          <Box
-            sx={{
-              width: 18,
-              height: 18,
-              borderRadius: '6px 6px 9px 9px',
-              bgcolor: '#FFF4DB',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CurrencyYen sx={{ fontSize: 12, color: '#E39B00' }} />
-          </Box>
-          将重新计费
-          <InfoOutlined sx={{ fontSize: 16 }} />
-        </Box>
-      )}
-      <Button
-        data-testid="template-run-action"
-        fullWidth
-        variant="contained"
-        disableElevation
-        disabled={props.busy}
-        data-settled={props.arrival.settled ? 'true' : 'false'}
-        onPointerDown={props.arrival.onPointerDown}
-        onClick={props.arrival.guard(action)}
-        endIcon={!active && !retry ? <ChevronRight /> : undefined}
-        sx={{
-          height: 52,
-          borderRadius: '10px',
-          fontSize: 18,
-          fontWeight: 700,
-          bgcolor: marketColors.primary,
-        }}
-      >
-        {label}
-      </Button>
     </Box>
   );
 }

@@ -3,16 +3,16 @@ import { renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer, ProviderScope, overrideValue } from '../../../core/di';
-import { apiBaseUrlProvider, secureStorageProvider } from '../../../core/network/http_client_provider';
-import { SecureStorage } from '../../../core/storage/secure_storage';
-import { MemoryKeyValueStore } from '../../../platform/encrypted_store';
+import { ProviderContainer, ProviderScope, overrideValue } from '@/core/di';
+import { apiBaseUrlProvider, secureStorageProvider } from '@/core/network/http_client_provider';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryKeyValueStore } from '@/platform/encrypted_store';
 import {
   appAboutConfigApiProvider,
   useAppAboutConfig,
 } from '../presentation/providers/app_about_config_provider';
 import { appAboutConfigFromJson, defaultAppAboutConfig } from './app_about_config_api';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const base = 'http://api.test';
 const server = setUpMswServer();

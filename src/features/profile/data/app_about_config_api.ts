@@ -1,5 +1,5 @@
-import { isJsonMap, jsonText, type JsonMap } from '../../../core/json/json_readers';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
+import type { HttpClient } from '@/core/network/http_failure';
 
 /** One AI model filing entry of the about page. */
 export interface ModelFilingInfo {

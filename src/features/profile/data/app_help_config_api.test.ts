@@ -1,9 +1,9 @@
 import { http as mock, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
+import { signedInTestClient, testBaseUrl } from '@/test/fake_http_service';
 import { appHelpConfigApiProvider } from '../presentation/providers/app_help_config_provider';
 import { appHelpConfigFromJson, defaultAppHelpConfig } from './app_help_config_api';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 const d = defaultAppHelpConfig;

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../../core/json/json_readers';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { isJsonMap, type JsonMap } from '@/core/json/json_readers';
+import type { HttpClient } from '@/core/network/http_failure';
 
 /** How users reach support, as the service configures it. */
 export interface AppHelpConfig {

@@ -9,7 +9,7 @@ import {
   readText,
   readTextOr,
   type JsonMap,
-} from '../../../core/json/json_readers';
+} from '@/core/json/json_readers';
 
 /**
  * The answer's payload on the membership, compute and support calls: "data" whenever the body

@@ -1,7 +1,7 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answerAll, signedInTestClient } from '../../chat/data/testing/http_test_support';
-import { setUpMswServer } from '../../../test/msw_server';
+import { answerAll, signedInTestClient } from '@/test/fake_http_service';
+import { setUpMswServer } from '@/test/msw_server';
 import {
   computeRepositoryProvider,
   formatComputeExact,

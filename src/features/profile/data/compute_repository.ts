@@ -1,7 +1,7 @@
-import { provider } from '../../../core/di';
-import { readInt } from '../../../core/json/json_readers';
-import { httpClientProvider } from '../../../core/network/http_client_provider';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { provider } from '@/core/di';
+import { readInt } from '@/core/json/json_readers';
+import { httpClientProvider } from '@/core/network/http_client_provider';
+import type { HttpClient } from '@/core/network/http_failure';
 import {
   computeAccountFromJson,
   computeLedgerItemFromJson,

@@ -1,4 +1,4 @@
-import { readDate, readInt, readOptText, readText, type JsonMap } from '../../../core/json/json_readers';
+import { readDate, readInt, readOptText, readText, type JsonMap } from '@/core/json/json_readers';
 
 /** The user's profile as the "/users/me" family returns it (read leniently, unlike the sign-in user). */
 export interface ProfileRecord {

@@ -1,12 +1,12 @@
 import { http as mock, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer, overrideValue } from '../../../core/di';
-import { apiExceptionOf } from '../../../core/network/http_failure';
-import { apiBaseUrlProvider, secureStorageProvider } from '../../../core/network/http_client_provider';
-import { SecureStorage } from '../../../core/storage/secure_storage';
-import { MemoryKeyValueStore } from '../../../platform/encrypted_store';
+import { ProviderContainer, overrideValue } from '@/core/di';
+import { apiExceptionOf } from '@/core/network/http_failure';
+import { apiBaseUrlProvider, secureStorageProvider } from '@/core/network/http_client_provider';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryKeyValueStore } from '@/platform/encrypted_store';
 import { profileRepositoryProvider, type ProfileRepository } from './profile_repository';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const base = 'http://api.test';
 const server = setUpMswServer();

@@ -1,5 +1,5 @@
-import { provider } from '../../../core/di';
-import { httpClientProvider } from '../../../core/network/http_client_provider';
+import { provider } from '@/core/di';
+import { httpClientProvider } from '@/core/network/http_client_provider';
 import { ProfileApi, type ProfileUpdate } from './profile_api';
 import type { ProfileRecord, ProfileStatsRecord } from './profile_record';
 

@@ -1,6 +1,6 @@
-import { payloadOf } from '../../../core/json/json_readers';
-import type { HttpClient } from '../../../core/network/http_failure';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { payloadOf } from '@/core/json/json_readers';
+import type { HttpClient } from '@/core/network/http_failure';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 import {
   storageCleanupResultFromJson,
   storageDeleteResultFromJson,

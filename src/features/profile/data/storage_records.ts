@@ -8,7 +8,7 @@ import {
   readText,
   readTextOr,
   type JsonMap,
-} from '../../../core/json/json_readers';
+} from '@/core/json/json_readers';
 
 export interface StorageQuotaRecord {
   readonly usedMb: number;

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { AppBrandLogo } from '../../../shared/widgets/app_brand_logo';
-import { AppMarkdown } from '../../../shared/widgets/app_markdown';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { AppBrandLogo } from '@/shared/widgets/app_brand_logo';
+import { AppMarkdown } from '@/shared/widgets/app_markdown';
 import type { ModelFilingInfo } from '../data/app_about_config_api';
 import { AccountPage, accountColors, cardSx } from './account_page_style';
 import { useAppAboutConfig } from './providers/app_about_config_provider';

@@ -8,11 +8,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useRead } from '../../../core/di';
-import { useBackHandler } from '../../../platform/back_handler';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { useMounted } from '../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
+import { useRead } from '@/core/di';
+import { useBackHandler } from '@/platform/back_handler';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
 import { profileRepositoryProvider } from '../data/profile_repository';
 import { accountColors, dangerFilledSx } from './account_page_style';
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain, useBackOrGo } from '@/shared/widgets/app_page_bar';
 
 /** The account pages' palette: a light blue-grey page with white cards. */
 export const accountColors = {

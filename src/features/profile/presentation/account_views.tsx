@@ -2,7 +2,7 @@ import WifiOffOutlined from '@mui/icons-material/WifiOffOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
+import { AppEmptyState } from '@/widgets/app_empty_state';
 
 /** The first load of an account page. */
 export function CenteredProgress(props: { readonly size?: number; readonly testId?: string }) {

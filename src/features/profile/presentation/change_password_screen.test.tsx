@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetMessenger } from '../../../shared/widgets/app_messenger';
-import { failure, type RouteAnswer } from '../../chat/presentation/providers/testing/fake_chat_service';
+import { resetMessenger } from '@/shared/widgets/app_messenger';
+import { failure, type RouteAnswer } from '@/test/fake_chat_service';
 import { ChangePasswordScreen } from './change_password_screen';
 import { renderPageWithExit, shownMessage as shown } from './testing/account_page_harness';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => resetMessenger());

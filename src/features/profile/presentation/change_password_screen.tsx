@@ -2,15 +2,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useRead } from '../../../core/di';
-import { apiExceptionOf } from '../../../core/network/http_failure';
-import { AppPageBar, AppPageMain } from '../../../shared/widgets/app_page_bar';
-import { useMounted } from '../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
-import { AppToast } from '../../../widgets/app_toast';
-import { authServiceProvider } from '../../auth/presentation/providers/auth_provider';
-import { authRepositoryProvider } from '../../auth/presentation/providers/auth_repository_provider';
-import { PasswordInput } from '../../auth/presentation/widgets/password_input';
+import { useRead } from '@/core/di';
+import { apiExceptionOf } from '@/core/network/http_failure';
+import { AppPageBar, AppPageMain } from '@/shared/widgets/app_page_bar';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
+import { AppToast } from '@/widgets/app_toast';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { authRepositoryProvider } from '@/features/auth/presentation/providers/auth_repository_provider';
+import { PasswordInput } from '@/features/auth/presentation/widgets/password_input';
 import { accountColors } from './account_page_style';
 
 /**

@@ -1,11 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setUpMswServer } from '../../../test/msw_server';
-import {
-  failure,
-  requestLines,
-  type RouteAnswer,
-} from '../../chat/presentation/providers/testing/fake_chat_service';
+import { setUpMswServer } from '@/test/msw_server';
+import { failure, requestLines, type RouteAnswer } from '@/test/fake_chat_service';
 import { FavoritesScreen } from './favorites_screen';
 import { renderAccountPage } from './testing/account_page_harness';
 

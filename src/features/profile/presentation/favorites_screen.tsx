@@ -12,18 +12,18 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { futureProvider, useContainer } from '../../../core/di';
-import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { useViewContext } from '../../../shared/widgets/overlay';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
-import { agentRepositoryProvider } from '../../agent/data/agent_repository';
-import type { AgentListResult, AgentRecord } from '../../agent/data/agent_records';
+import { futureProvider, useContainer } from '@/core/di';
+import { showsFailure, useAutoDisposeFuture } from '@/core/di/query_hooks';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { useViewContext } from '@/shared/widgets/overlay';
+import { AppEmptyState } from '@/widgets/app_empty_state';
+import { agentRepositoryProvider } from '@/features/agent/data/agent_repository';
+import type { AgentListResult, AgentRecord } from '@/features/agent/data/agent_records';
 import {
   typedFavoritesProvider,
   type FavoriteListResult,
   type FavoriteRecord,
-} from '../../market/data/favorite_repository';
+} from '@/features/market/data/favorite_repository';
 import { AccountFilterChips } from './account_filter_chips';
 import { AccountPage, accountColors, cardSx } from './account_page_style';
 import { CenteredBox, CenteredProgress, LoadFailedView } from './account_views';
@@ -212,7 +212,7 @@ export function FavoritesScreen() {
 
   const openAgent = async (agentId: string) => {
     // The sheet and its player load only when an agent is opened.
-    const { showAgentDetailSheet } = await import('../../agent/presentation/agent_detail_sheet');
+    const { showAgentDetailSheet } = await import('@/features/agent/presentation/agent_detail_sheet');
     await showAgentDetailSheet({ ...viewContext, navigate: (to: string) => navigate(to) }, agentId);
   };
   const agentCard = (agent: AgentRecord, i: number) => (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
-import { generationTaskRecordFromJson } from '../../chat/data/generation_task_records';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
+import { generationTaskRecordFromJson } from '@/features/chat/data/generation_task_records';
 import {
   formatGenerationRelativeTime,
   generationRecordLocation,

@@ -1,8 +1,8 @@
-import { jsonText, type JsonMap } from '../../../core/json/json_readers';
-import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import type { GenerationTaskRecord } from '../../chat/data/generation_task_records';
+import { jsonText, type JsonMap } from '@/core/json/json_readers';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import type { GenerationTaskRecord } from '@/features/chat/data/generation_task_records';
 import { routeSegment } from './route_segment';
 
 /** The kinds of generation, in the order of the filter chips; `all` also holds unknown kinds. */

@@ -1,21 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import axios from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
-import { overrideValue } from '../../../core/di';
+import { overrideValue } from '@/core/di';
 import {
   MediaDownloadService,
   mediaDownloadServiceProvider,
   type SavedMediaRequest,
-} from '../../../core/media/media_download_service';
-import { TempFiles } from '../../../platform/temp_files';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { setUpMswServer } from '../../../test/msw_server';
-import { testBaseUrl } from '../../chat/data/testing/http_test_support';
-import {
-  failure,
-  requestLines,
-  type RouteAnswer,
-} from '../../chat/presentation/providers/testing/fake_chat_service';
+} from '@/core/media/media_download_service';
+import { TempFiles } from '@/platform/temp_files';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { setUpMswServer } from '@/test/msw_server';
+import { testBaseUrl } from '@/test/fake_http_service';
+import { failure, requestLines, type RouteAnswer } from '@/test/fake_chat_service';
 import { GenerationRecordDetailScreen } from './generation_record_detail_screen';
 import { renderAccountPage } from './testing/account_page_harness';
 

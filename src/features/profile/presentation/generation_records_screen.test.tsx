@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { setUpMswServer } from '../../../test/msw_server';
-import { requestLines } from '../../chat/presentation/providers/testing/fake_chat_service';
-import { failure, type RouteAnswer } from '../../chat/presentation/providers/testing/fake_chat_service';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { setUpMswServer } from '@/test/msw_server';
+import { requestLines } from '@/test/fake_chat_service';
+import { failure, type RouteAnswer } from '@/test/fake_chat_service';
 import { GenerationRecordsScreen } from './generation_records_screen';
 import { renderAccountPage } from './testing/account_page_harness';
 

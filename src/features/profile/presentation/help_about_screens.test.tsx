@@ -3,13 +3,13 @@ import { http as mock, HttpResponse } from 'msw';
 import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { ProviderScope, type ProviderContainer } from '../../../core/di';
-import { signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
+import { ProviderScope, type ProviderContainer } from '@/core/di';
+import { signedInTestClient, testBaseUrl } from '@/test/fake_http_service';
 import { defaultAppAboutConfig, type ModelFilingInfo } from '../data/app_about_config_api';
 import { defaultAppHelpConfig } from '../data/app_help_config_api';
 import { AboutScreen, appFilingNumber, modelFilingLines } from './about_screen';
 import { HelpScreen } from './help_screen';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 

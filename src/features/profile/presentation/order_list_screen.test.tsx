@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setUpMswServer } from '../../../test/msw_server';
-import { failure, heldAnswer } from '../../chat/presentation/providers/testing/fake_chat_service';
+import { setUpMswServer } from '@/test/msw_server';
+import { failure, heldAnswer } from '@/test/fake_chat_service';
 import { purchaseRecordFromJson } from '../data/compute_repository';
 import { purchaseStatus, purchaseSubtitle, OrderListScreen } from './order_list_screen';
 import { renderAccountPage } from './testing/account_page_harness';

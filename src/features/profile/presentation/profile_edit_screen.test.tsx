@@ -1,17 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
-import { overrideValue } from '../../../core/di';
-import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
-import { resetMessenger } from '../../../shared/widgets/app_messenger';
-import {
-  failure,
-  heldAnswer,
-  type RouteAnswer,
-} from '../../chat/presentation/providers/testing/fake_chat_service';
+import { overrideValue } from '@/core/di';
+import { FakeFilePicker, filePickerProvider } from '@/platform/file_picker';
+import { resetMessenger } from '@/shared/widgets/app_messenger';
+import { failure, heldAnswer, type RouteAnswer } from '@/test/fake_chat_service';
 import { ProfileEditScreen, profileUpdateOf } from './profile_edit_screen';
 import { renderPageWithExit, shownMessage as shown } from './testing/account_page_harness';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => resetMessenger());

@@ -1,16 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetMessenger } from '../../../shared/widgets/app_messenger';
-import {
-  failure,
-  heldAnswer,
-  type RouteAnswer,
-} from '../../chat/presentation/providers/testing/fake_chat_service';
+import { resetMessenger } from '@/shared/widgets/app_messenger';
+import { failure, heldAnswer, type RouteAnswer } from '@/test/fake_chat_service';
 import { ProfileScreen } from './profile_screen';
 import type { ProfileViewState } from './profile_view_data';
 import { renderPageWithExit, shownMessage as shown } from './testing/account_page_harness';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => resetMessenger());

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CharacterRepository } from '../../character/data/character_repository';
+import type { CharacterRepository } from '@/features/character/data/character_repository';
 import type { ComputeRepository } from '../data/compute_repository';
 import type { ProfileRecord } from '../data/profile_record';
 import type { ProfileRepository } from '../data/profile_repository';

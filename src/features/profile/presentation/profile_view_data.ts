@@ -1,4 +1,4 @@
-import type { CharacterRepository } from '../../character/data/character_repository';
+import type { CharacterRepository } from '@/features/character/data/character_repository';
 import type { ComputeRepository } from '../data/compute_repository';
 import type { ProfileRecord, ProfileStatsRecord } from '../data/profile_record';
 import type { ProfileRepository } from '../data/profile_repository';

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 import { ResourcePackageScreen } from './resource_package_screen';
 import { renderAccountPage } from './testing/account_page_harness';
 

@@ -2,24 +2,20 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { HttpResponse } from 'msw';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { overrideValue, ProviderScope, type ProviderContainer } from '../../../core/di';
-import { PreferencesStore } from '../../../platform/preferences_store';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { signedInUser } from '../../../app/testing/fake_auth';
+import { overrideValue, ProviderScope, type ProviderContainer } from '@/core/di';
+import { PreferencesStore } from '@/platform/preferences_store';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { signedInUser } from '@/test/fake_auth';
 import {
   authServiceProvider,
   sharedPreferencesProvider,
-} from '../../auth/presentation/providers/auth_provider';
-import { AuthAuthorized } from '../../auth/presentation/providers/auth_state';
-import { signedInTestClient } from '../../chat/data/testing/http_test_support';
-import {
-  failure,
-  fakeChatService,
-  type RouteAnswer,
-} from '../../chat/presentation/providers/testing/fake_chat_service';
+} from '@/features/auth/presentation/providers/auth_provider';
+import { AuthAuthorized } from '@/features/auth/presentation/providers/auth_state';
+import { signedInTestClient } from '@/test/fake_http_service';
+import { failure, fakeChatService, type RouteAnswer } from '@/test/fake_chat_service';
 import { AccountDeletionDialog, deletionSubmittedText, sendCodeLabel } from './account_deletion_dialog';
 import { maskedPhone, SettingsPage } from './settings_page';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

@@ -6,21 +6,21 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useRead, useWatch } from '../../../core/di';
-import { cleanupPeriodChoices } from '../../../core/storage/local_storage';
-import { showSnackbar } from '../../../shared/widgets/app_messenger';
-import { useConfirm } from '../../../shared/widgets/confirm_dialog';
-import { useViewContext } from '../../../shared/widgets/overlay';
-import { useMounted } from '../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
-import { pushRootPage } from '../../../app/root_page_stack';
+import { useRead, useWatch } from '@/core/di';
+import { cleanupPeriodChoices } from '@/core/storage/local_storage';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { useConfirm } from '@/shared/widgets/confirm_dialog';
+import { useViewContext } from '@/shared/widgets/overlay';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
+import { pushRootPage } from '@/app/root_page_stack';
 import {
   authServiceProvider,
   currentUserProvider,
   localStorageProvider,
-} from '../../auth/presentation/providers/auth_provider';
-import { AgreementSheets } from '../../auth/presentation/widgets/agreement_sheets';
-import { BottomActionSheet } from '../../chat/presentation/widgets/bottom_action_sheet';
+} from '@/features/auth/presentation/providers/auth_provider';
+import { AgreementSheets } from '@/features/auth/presentation/widgets/agreement_sheets';
+import { BottomActionSheet } from '@/features/chat/presentation/widgets/bottom_action_sheet';
 import {
   AccountDeletionDialog,
   deletionSubmittedText,

@@ -1,4 +1,4 @@
-import type { MediaPreviewKind } from '../../../core/media/media_preview_kind';
+import type { MediaPreviewKind } from '@/core/media/media_preview_kind';
 import type { StorageCleanupResult, StorageFileRecord } from '../data/storage_records';
 
 export type StorageViewState = 'normal' | 'loading' | 'empty' | 'networkError';

@@ -1,17 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderScope } from '../../../core/di';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { signedInTestClient } from '../../chat/data/testing/http_test_support';
-import {
-  failure,
-  fakeChatService,
-  requestLines,
-  type RouteAnswer,
-} from '../../chat/presentation/providers/testing/fake_chat_service';
+import { ProviderScope } from '@/core/di';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { signedInTestClient } from '@/test/fake_http_service';
+import { failure, fakeChatService, requestLines, type RouteAnswer } from '@/test/fake_chat_service';
 import { StorageScreen } from './storage_screen';
-import { setUpMswServer } from '../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

@@ -1,40 +1,33 @@
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import MusicNoteOutlined from '@mui/icons-material/MusicNoteOutlined';
-import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
-import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
-import { useEffect, useId, useRef, useState, type PointerEvent } from 'react';
-import { useRead } from '../../../core/di';
-import { showMediaPreviewSheet } from '../../../core/media/media_preview';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
-import { useConfirm } from '../../../shared/widgets/confirm_dialog';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { useMounted } from '../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
-import { AppEmptyPresetState } from '../../../widgets/app_empty_presets';
-import { AppSkeletonList } from '../../../widgets/app_loading';
-import { AppToast } from '../../../widgets/app_toast';
+import { useEffect, useRef, useState } from 'react';
+import { useRead } from '@/core/di';
+import { showMediaPreviewSheet } from '@/core/media/media_preview';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
+import { useConfirm } from '@/shared/widgets/confirm_dialog';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
+import { AppEmptyPresetState } from '@/widgets/app_empty_presets';
+import { AppSkeletonList } from '@/widgets/app_loading';
+import { AppToast } from '@/widgets/app_toast';
 import { storageRepositoryProvider } from '../data/storage_repository';
 import { AccountPage, accountColors, dangerFilledSx } from './account_page_style';
 import {
   cleanupToastText,
   formatMb,
-  relativeDate,
   storageFileFromRecord,
-  storageLevelColor,
   storagePreviewKinds,
   sumSizeMb,
   visibleStorageFiles,
   type StorageFile,
-  type StorageFileType,
   type StorageFilter,
   type StorageViewState,
 } from './storage_files';
+import { QuotaSection } from './storage_quota_section';
+import { FilterTabs } from './storage_filter_tabs';
+import { StorageFileItem } from './storage_file_item';
 
 interface StoragePageState {
   readonly viewState: StorageViewState;
@@ -47,21 +40,6 @@ interface StoragePageState {
   /** Selected ids in the order they were picked. */
   readonly selected: readonly string[];
 }
-
-const filters: readonly { filter: StorageFilter; label: string }[] = [
-  { filter: 'all', label: '全部' },
-  { filter: 'upload', label: '上传文件' },
-  { filter: 'generated', label: '生成产物' },
-];
-
-const fileIcons: Readonly<Record<StorageFileType, SvgIconComponent>> = {
-  image: ImageOutlined,
-  video: VideocamOutlined,
-  audio: MusicNoteOutlined,
-  text: DescriptionOutlined,
-};
-
-const longPressMs = 500;
 
 export function StorageScreen({ viewState = 'normal' }: { readonly viewState?: StorageViewState }) {
   const repository = useRead(storageRepositoryProvider);
@@ -275,214 +253,5 @@ export function StorageScreen({ viewState = 'normal' }: { readonly viewState?: S
       </Box>
       {confirmDialog}
     </AccountPage>
-  );
-}
-
-function QuotaSection(props: { usedMb: number; totalMb: number; quotaType: string }) {
-  const ratio = props.usedMb / props.totalMb;
-  const color = storageLevelColor(ratio);
-  const total = props.totalMb.toFixed(0);
-  const usageId = useId();
-  return (
-    <Box
-      data-testid="storage-quota"
-      sx={{
-        bgcolor: accountColors.card,
-        borderRadius: '12px',
-        p: '16px',
-        boxShadow: '0 2px 10px rgba(15, 23, 42, 0.04)',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: '12px' }}>
-        <Box id={usageId} sx={{ fontSize: 16, color: accountColors.text }}>
-          {`已用 ${props.usedMb.toFixed(0)}MB / 总额 ${total}MB`}
-        </Box>
-        <Box data-testid="storage-quota-percent" sx={{ fontSize: 16, fontWeight: 700, color }}>
-          {`${Math.round(ratio * 100)}%`}
-        </Box>
-      </Box>
-      <Box
-        role="progressbar"
-        aria-labelledby={usageId}
-        aria-valuenow={Math.round(Math.min(1, Math.max(0, ratio)) * 100)}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        sx={{ mt: '12px', height: 8, borderRadius: '4px', bgcolor: '#EDF1F7', overflow: 'hidden' }}
-      >
-        <Box
-          data-testid="storage-quota-bar"
-          sx={{
-            height: '100%',
-            width: `${Math.min(1, Math.max(0, ratio)) * 100}%`,
-            bgcolor: color,
-            borderRadius: '4px',
-          }}
-        />
-      </Box>
-      <Box sx={{ mt: '10px', fontSize: 12, color: accountColors.grey }}>
-        {props.quotaType === 'vip' ? `VIP 用户 ${total}MB` : `免费用户 ${total}MB`}
-      </Box>
-    </Box>
-  );
-}
-
-function FilterTabs(props: { current: StorageFilter; onChange: (filter: StorageFilter) => void }) {
-  return (
-    <Box
-      role="tablist"
-      sx={{ display: 'flex', gap: '6px', bgcolor: accountColors.card, borderRadius: '12px', p: '6px' }}
-    >
-      {filters.map(({ filter, label }) => {
-        const active = filter === props.current;
-        return (
-          <ButtonBase
-            key={filter}
-            role="tab"
-            aria-selected={active}
-            data-testid={`storage-filter-${filter}`}
-            onClick={() => props.onChange(filter)}
-            sx={{
-              flex: 1,
-              height: 34,
-              borderRadius: '8px',
-              fontSize: 14,
-              fontWeight: active ? 600 : 400,
-              color: active ? '#FFFFFF' : accountColors.grey,
-              bgcolor: active ? accountColors.primary : 'transparent',
-              transition: 'background-color 150ms',
-            }}
-          >
-            {label}
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
-
-/** A held press (a phone's long press, or a held mouse button) without moving away. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = undefined;
-  };
-  useEffect(() => cancel, []);
-  return {
-    /** Whether the press that ends now was a long press (asked once per press). */
-    consumeLongPress: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-    handlers: {
-      onPointerDown: (e: PointerEvent) => {
-        cancel();
-        fired.current = false;
-        start.current = { x: e.clientX, y: e.clientY };
-        timer.current = setTimeout(() => {
-          timer.current = undefined;
-          fired.current = true;
-          onLongPress();
-        }, longPressMs);
-      },
-      onPointerMove: (e: PointerEvent) => {
-        const s = start.current;
-        if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
-      },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
-      onPointerLeave: cancel,
-      // The phone's own long-press menu would cover the selection.
-      onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    },
-  };
-}
-
-function StorageFileItem(props: {
-  file: StorageFile;
-  multiSelect: boolean;
-  selected: boolean;
-  onTap: () => void;
-  onToggle: () => void;
-}) {
-  const { file, selected } = props;
-  const { consumeLongPress, handlers } = useLongPress(props.onToggle);
-  const generated = file.source === 'generated';
-  const tint = generated ? accountColors.primary : accountColors.orange;
-  const Icon = fileIcons[file.type];
-  return (
-    <ButtonBase
-      component="div"
-      data-testid={`storage-file-${file.id}`}
-      aria-pressed={props.multiSelect ? selected : undefined}
-      {...handlers}
-      onClick={() => {
-        // The press that just selected the file must not also open or toggle it.
-        if (!consumeLongPress()) props.onTap();
-      }}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        gap: '12px',
-        p: '12px',
-        pl: props.multiSelect ? '4px' : '12px',
-        bgcolor: accountColors.card,
-        borderRadius: '12px',
-        border: selected ? `1.5px solid ${accountColors.primary}` : `1px solid ${accountColors.border}`,
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
-    >
-      {props.multiSelect && (
-        <Checkbox
-          checked={selected}
-          size="small"
-          slotProps={{ input: { 'aria-label': `选择${file.name}` } }}
-          onClick={(e) => e.stopPropagation()}
-          onPointerDown={(e) => e.stopPropagation()}
-          onChange={props.onToggle}
-          sx={{ p: '6px' }}
-        />
-      )}
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '10px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: tint,
-          bgcolor: generated ? 'rgba(0, 109, 255, 0.1)' : 'rgba(255, 149, 0, 0.1)',
-        }}
-      >
-        <Icon sx={{ fontSize: 22 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          sx={{
-            fontSize: 14,
-            color: accountColors.text,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {file.name}
-        </Box>
-        <Box sx={{ mt: '4px', fontSize: 12, color: accountColors.grey }}>
-          {`${formatMb(file.sizeMb)} · ${relativeDate(file.createdAt)}`}
-        </Box>
-      </Box>
-      <Box sx={{ flexShrink: 0, fontSize: 12, color: accountColors.lightGrey }}>
-        {generated ? '生成' : '上传'}
-      </Box>
-    </ButtonBase>
   );
 }

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { unmountAllOverlays } from '../../../shared/widgets/overlay';
-import { setUpMswServer } from '../../../test/msw_server';
-import { failure } from '../../chat/presentation/providers/testing/fake_chat_service';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
+import { setUpMswServer } from '@/test/msw_server';
+import { failure } from '@/test/fake_chat_service';
 import { ResourcePackageScreen } from './resource_package_screen';
 import { renderAccountPage } from './testing/account_page_harness';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setUpMswServer } from '../../../test/msw_server';
-import { failure } from '../../chat/presentation/providers/testing/fake_chat_service';
+import { setUpMswServer } from '@/test/msw_server';
+import { failure } from '@/test/fake_chat_service';
 import { computeLedgerItemFromJson } from '../data/compute_repository';
 import { renderAccountPage } from './testing/account_page_harness';
 import { ledgerRow, UsageQuotaScreen } from './usage_quota_screen';

@@ -3,9 +3,9 @@ import BoltOutlined from '@mui/icons-material/BoltOutlined';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useContainer } from '../../../core/di';
-import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { useContainer } from '@/core/di';
+import { showsFailure, useAutoDisposeFuture } from '@/core/di/query_hooks';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import {
   formatComputeExact,
   formatComputeK,

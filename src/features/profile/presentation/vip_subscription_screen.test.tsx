@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { unmountAllOverlays } from '../../../shared/widgets/overlay';
-import { setUpMswServer } from '../../../test/msw_server';
-import { failure } from '../../chat/presentation/providers/testing/fake_chat_service';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
+import { setUpMswServer } from '@/test/msw_server';
+import { failure } from '@/test/fake_chat_service';
 import { renderAccountPage } from './testing/account_page_harness';
 import { VipSubscriptionScreen } from './vip_subscription_screen';
 

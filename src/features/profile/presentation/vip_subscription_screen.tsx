@@ -2,9 +2,9 @@ import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlin
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useNavigate } from 'react-router';
-import { useContainer } from '../../../core/di';
-import { showsFailure, useAutoDisposeFuture } from '../../../core/di/query_hooks';
-import { AppEmptyState } from '../../../widgets/app_empty_state';
+import { useContainer } from '@/core/di';
+import { showsFailure, useAutoDisposeFuture } from '@/core/di/query_hooks';
+import { AppEmptyState } from '@/widgets/app_empty_state';
 import type { MembershipBenefit, MembershipOverview } from '../data/compute_repository';
 import { AccountPage, accountColors, cardSx } from './account_page_style';
 import { CenteredBox, CenteredProgress, LoadFailedView, ScrollColumn } from './account_views';

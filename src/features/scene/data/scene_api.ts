@@ -1,7 +1,7 @@
-import { payloadOf } from '../../../core/json/json_readers';
-import { apiPath } from '../../../core/network/api_path';
-import type { HttpClient } from '../../../core/network/http_failure';
-import { tagListFromBody } from '../../character/data/character_records';
+import { payloadOf } from '@/core/json/json_readers';
+import { apiPath } from '@/core/network/api_path';
+import type { HttpClient } from '@/core/network/http_failure';
+import { tagListFromBody } from '@/features/character/data/character_records';
 import {
   sceneListResultFromJson,
   sceneRecordFromJson,
@@ -10,7 +10,7 @@ import {
   type SceneRecord,
   type SceneUpsertRequest,
 } from './scene_records';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 export const scenePageSize = 20;
 

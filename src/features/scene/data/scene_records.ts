@@ -1,11 +1,11 @@
-import type { JsonMap } from '../../../core/json/json_readers';
+import type { JsonMap } from '@/core/json/json_readers';
 import {
   lenientId,
   lenientInt,
   lenientRecordList,
   lenientText,
   lenientTextList,
-} from '../../character/data/character_records';
+} from '@/features/character/data/character_records';
 
 /** A scene as the service stores it. */
 export interface SceneRecord {

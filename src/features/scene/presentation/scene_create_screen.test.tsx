@@ -2,11 +2,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideValue, ProviderScope, type ProviderContainer } from '../../../core/di';
-import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { setUpMswServer } from '../../../test/msw_server';
-import { answerAll, signedInTestClient, type SeenRequest } from '../../chat/data/testing/http_test_support';
+import { overrideValue, ProviderScope, type ProviderContainer } from '@/core/di';
+import { FakeFilePicker, filePickerProvider } from '@/platform/file_picker';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { setUpMswServer } from '@/test/msw_server';
+import { answerAll, signedInTestClient, type SeenRequest } from '@/test/fake_http_service';
 import { SceneCreateScreen } from './scene_create_screen';
 
 const server = setUpMswServer();

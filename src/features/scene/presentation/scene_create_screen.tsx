@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useRead } from '../../../core/di';
-import { useBackOrGo } from '../../../shared/widgets/app_page_bar';
-import { MultilineField, RequiredTextField } from '../../../shared/widgets/editor/editor_fields';
-import { EditorImageGroupFields, EditorPageFrame } from '../../../shared/widgets/editor/editor_page';
+import { useRead } from '@/core/di';
+import { useBackOrGo } from '@/shared/widgets/app_page_bar';
+import { MultilineField, RequiredTextField } from '@/shared/widgets/editor/editor_fields';
+import { EditorImageGroupFields, EditorPageFrame } from '@/shared/widgets/editor/editor_page';
 import {
   toggledTagList,
   useEditorCover,
@@ -10,10 +10,10 @@ import {
   useEditorRecord,
   useEditorRequired,
   useEditorState,
-} from '../../../shared/widgets/editor/editor_state';
-import { TagSelector } from '../../../shared/widgets/editor/tag_selector';
-import { AttachmentSource } from '../../chat/data/chat_attachment';
-import { chatAttachmentServiceProvider } from '../../chat/data/chat_attachment_service';
+} from '@/shared/widgets/editor/editor_state';
+import { TagSelector } from '@/shared/widgets/editor/tag_selector';
+import { AttachmentSource } from '@/features/chat/data/chat_attachment';
+import { chatAttachmentServiceProvider } from '@/features/chat/data/chat_attachment_service';
 import type { SceneRecord } from '../data/scene_records';
 import { sceneRepositoryProvider } from '../data/scene_repository';
 import { PreviewPicker, SourceSelector } from './scene_editor_fields';

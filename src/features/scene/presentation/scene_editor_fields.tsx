@@ -1,9 +1,9 @@
 import LandscapeOutlined from '@mui/icons-material/LandscapeOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
-import { FieldLabel } from '../../../shared/widgets/editor/editor_fields';
-import { EditorCoverPicker } from '../../../shared/widgets/editor/editor_cover_picker';
-import { RadioRow } from '../../../shared/widgets/editor/radio_row';
+import { FieldLabel } from '@/shared/widgets/editor/editor_fields';
+import { EditorCoverPicker } from '@/shared/widgets/editor/editor_cover_picker';
+import { RadioRow } from '@/shared/widgets/editor/radio_row';
 import { SceneSource } from './scene_models';
 
 /** The "场景预览图 *" tile, 16:9 at any width. */

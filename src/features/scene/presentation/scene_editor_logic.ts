@@ -1,4 +1,4 @@
-import type { EditorImageGroup } from '../../../shared/widgets/editor/editor_state';
+import type { EditorImageGroup } from '@/shared/widgets/editor/editor_state';
 import type { SceneRecord, SceneUpsertRequest } from '../data/scene_records';
 
 export const sceneTags = ['室内', '室外', '古风', '现代', '科幻', '自然', '都市', '奇幻'] as const;

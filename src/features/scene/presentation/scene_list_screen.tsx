@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import { AppPageBar, AppPageMain, useBackOrGo } from '../../../shared/widgets/app_page_bar';
-import { LibraryCreateFab } from '../../../shared/widgets/library/library_card_parts';
-import { libraryColors } from '../../../shared/widgets/library/library_colors';
+import { AppPageBar, AppPageMain, useBackOrGo } from '@/shared/widgets/app_page_bar';
+import { LibraryCreateFab } from '@/shared/widgets/library/library_card_parts';
+import { libraryColors } from '@/shared/widgets/library/library_colors';
 import { openSceneEditor } from './scene_editor_navigation';
 import { SceneListMode } from './scene_models';
 import { SceneListSheet } from './scene_list_sheet';

@@ -9,15 +9,15 @@ import {
   LibraryCardTitle,
   stopThen,
   withAlpha,
-} from '../../../shared/widgets/library/library_card_frame';
+} from '@/shared/widgets/library/library_card_frame';
 import {
   LibraryCoverImage,
   LibraryHeartButton,
   LibraryPricingBadge,
   LibraryRatingRow,
   libraryTagLine,
-} from '../../../shared/widgets/library/library_card_parts';
-import { libraryColors as c } from '../../../shared/widgets/library/library_colors';
+} from '@/shared/widgets/library/library_card_parts';
+import { libraryColors as c } from '@/shared/widgets/library/library_colors';
 import {
   LibraryDetailButtons,
   LibraryDetailDrawer,
@@ -25,7 +25,7 @@ import {
   LibraryDetailTags,
   type LibraryDetailActions,
   type LibraryDetailDrawerProps,
-} from '../../../shared/widgets/library/library_detail';
+} from '@/shared/widgets/library/library_detail';
 import { sceneColorFor, ScenePricing, type SceneProfile } from './scene_models';
 
 /** A 16:9 gradient in the scene's colour with an indoor or landscape icon, under the preview image. */

@@ -1,5 +1,5 @@
-import { apiPath } from '../../../core/network/api_path';
-import type { HttpClient } from '../../../core/network/http_failure';
+import { apiPath } from '@/core/network/api_path';
+import type { HttpClient } from '@/core/network/http_failure';
 import {
   userVoiceSampleFromJson,
   voiceListResultFromJson,
@@ -11,7 +11,7 @@ import {
   type VoiceListResult,
   type VoiceSampleUploadResult,
 } from './voice_records';
-import { acceptedAnswer } from '../../../core/network/service_refusal';
+import { acceptedAnswer } from '@/core/network/service_refusal';
 
 /** Sent with every new sample together with the user's consent. */
 export const voiceSampleConsentVersion = 'voice-sample-v1';

@@ -1,4 +1,4 @@
-import { isJsonMap, jsonText, parseIntStrict, type JsonMap } from '../../../core/json/json_readers';
+import { isJsonMap, jsonText, parseIntStrict, type JsonMap } from '@/core/json/json_readers';
 
 /** A voice the service offers. */
 export interface PresetVoiceRecord {

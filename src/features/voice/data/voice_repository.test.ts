@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/exceptions/api_exception';
-import { apiExceptionOf, HttpFailure } from '../../../core/network/http_failure';
-import { setUpMswServer } from '../../../test/msw_server';
-import { answerAll, signedInTestClient, testBaseUrl } from '../../chat/data/testing/http_test_support';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { apiExceptionOf, HttpFailure } from '@/core/network/http_failure';
+import { setUpMswServer } from '@/test/msw_server';
+import { answerAll, signedInTestClient, testBaseUrl } from '@/test/fake_http_service';
 import { audioContentType } from './voice_api';
 import {
   presetVoiceSubtitle,

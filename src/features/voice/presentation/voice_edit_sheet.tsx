@@ -5,80 +5,29 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useRead } from '../../../core/di';
-import { keepClearOfMessages, showSnackbar } from '../../../shared/widgets/app_messenger';
-import { useMounted } from '../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
-import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
-import { audioRecorderFactoryProvider, type AudioRecorder } from '../../../platform/audio_recorder';
-import { filePickerProvider } from '../../../platform/file_picker';
-import { SheetDragHandle } from '../../../shared/widgets/sheet_drag';
+import { useEffect, useRef, useState } from 'react';
+import { useRead } from '@/core/di';
+import { keepClearOfMessages, showSnackbar } from '@/shared/widgets/app_messenger';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
+import { audioPlayerFactoryProvider, type AudioPlayer } from '@/platform/audio_player';
+import { audioRecorderFactoryProvider, type AudioRecorder } from '@/platform/audio_recorder';
+import { filePickerProvider } from '@/platform/file_picker';
+import { SheetDragHandle } from '@/shared/widgets/sheet_drag';
 import type { VoiceRepository } from '../data/voice_repository';
 import { voiceColors } from './voice_card';
-
-/** The audio files a sample may be made from. */
-export const acceptedVoiceExtensions = ['mp3', 'wav', 'm4a', 'aac'] as const;
-
-export const maxRecordingSeconds = 30;
-export const minRecordingSeconds = 5;
-
-/** The name without its last extension; a leading dot alone (".wav") is not an extension. */
-export function nameWithoutExtension(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  return dot <= 0 ? fileName : fileName.slice(0, dot);
-}
-
-function extensionOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-}
-
-/** "00:07". */
-export function recordingClockText(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
-}
+import {
+  acceptedVoiceExtensions,
+  maxRecordingSeconds,
+  minRecordingSeconds,
+  nameWithoutExtension,
+  extensionOf,
+  recordingClockText,
+} from './voice_sample_rules';
+import { SourceButton } from './voice_source_button';
 
 function showSheetMessage(text: string, durationMs?: number): void {
   showSnackbar(text, { replace: true, durationMs });
-}
-
-/** One of the two source choices of the sheet. */
-export function SourceButton(props: {
-  icon: ReactNode;
-  label: string;
-  selected: boolean;
-  onTap?: () => void;
-  testId: string;
-}) {
-  const { selected } = props;
-  return (
-    <Button
-      variant="outlined"
-      data-testid={props.testId}
-      aria-pressed={selected}
-      disabled={!props.onTap}
-      onClick={props.onTap}
-      startIcon={props.icon}
-      sx={{
-        flex: 1,
-        height: 44,
-        borderRadius: '12px',
-        fontSize: 14,
-        fontWeight: 600,
-        color: selected ? voiceColors.accent : '#666666',
-        borderColor: selected ? voiceColors.accent : '#E0E0E0',
-        bgcolor: selected ? 'rgba(0, 109, 255, 0.06)' : '#FFFFFF',
-        '&:hover': {
-          borderColor: selected ? voiceColors.accent : '#D0D0D0',
-          bgcolor: selected ? 'rgba(0, 109, 255, 0.1)' : '#FAFAFA',
-        },
-      }}
-    >
-      {props.label}
-    </Button>
-  );
 }
 
 interface PickedSample {

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideValue, ProviderScope, type ProviderContainer } from '../../../core/di';
-import { FakeAudioPlayer, audioPlayerFactoryProvider } from '../../../platform/audio_player';
-import { FakeAudioRecorder, audioRecorderFactoryProvider } from '../../../platform/audio_recorder';
-import { FakeFilePicker, filePickerProvider } from '../../../platform/file_picker';
-import { messengerStore, resetMessenger } from '../../../shared/widgets/app_messenger';
-import { setUpMswServer } from '../../../test/msw_server';
-import { answerAll, signedInTestClient, type SeenRequest } from '../../chat/data/testing/http_test_support';
+import { overrideValue, ProviderScope, type ProviderContainer } from '@/core/di';
+import { FakeAudioPlayer, audioPlayerFactoryProvider } from '@/platform/audio_player';
+import { FakeAudioRecorder, audioRecorderFactoryProvider } from '@/platform/audio_recorder';
+import { FakeFilePicker, filePickerProvider } from '@/platform/file_picker';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { setUpMswServer } from '@/test/msw_server';
+import { answerAll, signedInTestClient, type SeenRequest } from '@/test/fake_http_service';
 import { VoiceLibraryScreen } from './voice_library_screen';
 
 const server = setUpMswServer();

@@ -19,21 +19,15 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { UseQueryResult } from '@tanstack/react-query';
-import {
-  overrideValue,
-  ProviderScope,
-  useContainer,
-  useRead,
-  type ProviderContainer,
-} from '../../../core/di';
-import { useFuture } from '../../../core/di/query_hooks';
-import { useBackHandler, useLayerClose } from '../../../platform/back_handler';
-import { audioPlayerFactoryProvider, type AudioPlayer } from '../../../platform/audio_player';
-import { AppPageBar, AppPageMain } from '../../../shared/widgets/app_page_bar';
-import { hideSnackbar, showSnackbar } from '../../../shared/widgets/app_messenger';
-import { useConfirm } from '../../../shared/widgets/confirm_dialog';
-import { useMounted } from '../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../shared/widgets/use_single_flight';
+import { overrideValue, ProviderScope, useContainer, useRead, type ProviderContainer } from '@/core/di';
+import { useFuture } from '@/core/di/query_hooks';
+import { useBackHandler, useLayerClose } from '@/platform/back_handler';
+import { audioPlayerFactoryProvider, type AudioPlayer } from '@/platform/audio_player';
+import { AppPageBar, AppPageMain } from '@/shared/widgets/app_page_bar';
+import { hideSnackbar, showSnackbar } from '@/shared/widgets/app_messenger';
+import { useConfirm } from '@/shared/widgets/confirm_dialog';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
 import {
   groupPresetVoices,
   presetCategoryTitle,

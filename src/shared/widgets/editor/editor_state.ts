@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { useBackHandler } from '../../../platform/back_handler';
+import { useBackHandler } from '@/platform/back_handler';
 import { hideSnackbar, showSnackbar } from '../app_messenger';
 import { useConfirm } from '../confirm_dialog';
 import { useMounted } from '../use_mounted';

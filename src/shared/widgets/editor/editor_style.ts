@@ -1,5 +1,5 @@
-import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
+import { usableMediaUrl } from '@/core/media/media_url_check';
 
 /** The colours that carry state in the editor forms. */
 export const editorColors = {

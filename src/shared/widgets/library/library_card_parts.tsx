@@ -6,8 +6,8 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
-import { usableMediaUrl } from '../../../core/media/media_url_check';
-import { resolvePhoneReachableMediaUrl } from '../../../core/media/media_url_resolver';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
 import { libraryColors as c } from './library_colors';
 
 /** "VIP" in violet or "免费" in green. */

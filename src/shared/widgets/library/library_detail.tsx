@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useBackHandler, useLayerClose } from '../../../platform/back_handler';
+import { useBackHandler, useLayerClose } from '@/platform/back_handler';
 import { SheetCloseContext } from '../sheet_drag';
 import { libraryColors as c } from './library_colors';
 import { LibrarySheetHandle } from './library_header';

@@ -1,9 +1,9 @@
 import { http as mock, HttpResponse } from 'msw';
 import type { SetupServer } from 'msw/node';
-import { ProviderContainer, overrideValue } from '../../../../core/di';
-import { apiBaseUrlProvider, secureStorageProvider } from '../../../../core/network/http_client_provider';
-import { SecureStorage } from '../../../../core/storage/secure_storage';
-import { MemoryKeyValueStore } from '../../../../platform/encrypted_store';
+import { ProviderContainer, overrideValue } from '@/core/di';
+import { apiBaseUrlProvider, secureStorageProvider } from '@/core/network/http_client_provider';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryKeyValueStore } from '@/platform/encrypted_store';
 
 export const testBase = 'http://api.test';
 export const testNow = new Date(2026, 0, 15, 12, 0, 0);

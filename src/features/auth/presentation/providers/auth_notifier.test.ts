@@ -1,12 +1,9 @@
 import { delay, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import type { ProviderContainer } from '../../../../core/di';
-import { httpClientProvider } from '../../../../core/network/http_client_provider';
-import {
-  authSessionExpiredHandledProvider,
-  authSessionExpiredProvider,
-} from '../../../../core/network/session_expiry';
-import { activeConversationThreadIdProvider } from '../../../chat/presentation/active_conversation_provider';
+import type { ProviderContainer } from '@/core/di';
+import { httpClientProvider } from '@/core/network/http_client_provider';
+import { authSessionExpiredHandledProvider, authSessionExpiredProvider } from '@/core/network/session_expiry';
+import { activeConversationThreadIdProvider } from '@/features/chat/presentation/active_conversation_provider';
 import {
   adultUserJson,
   serveSignIn,
@@ -18,7 +15,7 @@ import { userFromJson } from '../../domain/user';
 import type { AuthNotifier } from './auth_notifier';
 import { authServiceProvider, currentUserProvider } from './auth_provider';
 import { AuthAuthorized, AuthLoginError, AuthUnauthorized, type AuthState } from './auth_state';
-import { setUpMswServer } from '../../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 

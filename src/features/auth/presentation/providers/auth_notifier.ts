@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { ApiException } from '../../../../core/exceptions/api_exception';
+import { ApiException } from '@/core/exceptions/api_exception';
 import type { AuthRepository } from '../../data/auth_repository';
 import type { User } from '../../domain/user';
 import {

@@ -1,8 +1,8 @@
-import { derivedProvider, provider } from '../../../../core/di';
-import { authSessionExpiredHandledProvider } from '../../../../core/network/session_expiry';
-import { LocalStorage } from '../../../../core/storage/local_storage';
-import { PreferencesStore } from '../../../../platform/preferences_store';
-import { activeConversationThreadIdProvider } from '../../../chat/presentation/active_conversation_provider';
+import { derivedProvider, provider } from '@/core/di';
+import { authSessionExpiredHandledProvider } from '@/core/network/session_expiry';
+import { LocalStorage } from '@/core/storage/local_storage';
+import { PreferencesStore } from '@/platform/preferences_store';
+import { activeConversationThreadIdProvider } from '@/features/chat/presentation/active_conversation_provider';
 import type { User } from '../../domain/user';
 import { AuthNotifier } from './auth_notifier';
 

@@ -1,9 +1,9 @@
-import { provider } from '../../../../core/di';
+import { provider } from '@/core/di';
 import {
   httpClientProvider,
   secureStorageProvider,
   tokenRefreshGateProvider,
-} from '../../../../core/network/http_client_provider';
+} from '@/core/network/http_client_provider';
 import { AuthApi } from '../../data/auth_api';
 import { AuthLocalStorage } from '../../data/auth_local_storage';
 import { AuthRepository } from '../../data/auth_repository';

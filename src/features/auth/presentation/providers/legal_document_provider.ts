@@ -1,5 +1,5 @@
-import { futureFamily, provider } from '../../../../core/di';
-import { httpClientProvider } from '../../../../core/network/http_client_provider';
+import { futureFamily, provider } from '@/core/di';
+import { httpClientProvider } from '@/core/network/http_client_provider';
 import { LegalDocumentApi, type LegalDocumentType } from '../../data/legal_document_api';
 
 export const legalDocumentApiProvider = provider(

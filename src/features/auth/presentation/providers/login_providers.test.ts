@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../../core/exceptions/api_exception';
+import { ApiException } from '@/core/exceptions/api_exception';
 import { testApi, testContainer, setUpTestServer } from '../testing/test_container';
 import {
   canLoginProvider,

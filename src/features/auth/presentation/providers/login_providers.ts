@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
-import { derivedProvider, provider, stateProvider, type Ref } from '../../../../core/di';
-import { ApiException } from '../../../../core/exceptions/api_exception';
+import { derivedProvider, provider, stateProvider, type Ref } from '@/core/di';
+import { ApiException } from '@/core/exceptions/api_exception';
 import { AuthRepository } from '../../data/auth_repository';
 import { authRepositoryProvider } from './auth_repository_provider';
 

@@ -1,11 +1,11 @@
 import { createTheme } from '@mui/material/styles';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { ProviderContainer, overrideValue, type Override } from '../../../../core/di';
-import { apiBaseUrlProvider, secureStorageProvider } from '../../../../core/network/http_client_provider';
-import { SecureStorage } from '../../../../core/storage/secure_storage';
-import { MemoryKeyValueStore } from '../../../../platform/encrypted_store';
-import type { ViewContext } from '../../../../shared/widgets/overlay';
+import { ProviderContainer, overrideValue, type Override } from '@/core/di';
+import { apiBaseUrlProvider, secureStorageProvider } from '@/core/network/http_client_provider';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryKeyValueStore } from '@/platform/encrypted_store';
+import type { ViewContext } from '@/shared/widgets/overlay';
 
 export const testApi = 'http://api.test';
 

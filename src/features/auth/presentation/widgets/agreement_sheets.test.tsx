@@ -6,7 +6,7 @@ import { legalDocumentFromJson } from '../../data/legal_document_api';
 import { testApi, testContainer, testViewContext, setUpTestServer } from '../testing/test_container';
 import { AgreementSheets } from './agreement_sheets';
 import { builtInPrivacyPolicy, builtInUserAgreement } from './agreement_texts';
-import { unmountAllOverlays } from '../../../../shared/widgets/overlay';
+import { unmountAllOverlays } from '@/shared/widgets/overlay';
 
 const doc = {
   document_type: 'user-agreement',

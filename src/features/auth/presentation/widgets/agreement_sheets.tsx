@@ -7,14 +7,14 @@ import Slide from '@mui/material/Slide';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import { appColumnMaxWidth } from '../../../../app/theme';
-import { useFuture } from '../../../../core/di/query_hooks';
-import { useLayerClose } from '../../../../platform/back_handler';
-import { AppMarkdown } from '../../../../shared/widgets/app_markdown';
+import { appColumnMaxWidth } from '@/app/theme';
+import { useFuture } from '@/core/di/query_hooks';
+import { useLayerClose } from '@/platform/back_handler';
+import { AppMarkdown } from '@/shared/widgets/app_markdown';
 import { LegalDocumentType } from '../../data/legal_document_api';
 import { legalDocumentProvider } from '../providers/legal_document_provider';
 import { builtInPrivacyPolicy, builtInUserAgreement } from './agreement_texts';
-import { showOverlay, type ViewContext } from '../../../../shared/widgets/overlay';
+import { showOverlay, type ViewContext } from '@/shared/widgets/overlay';
 
 /** The service's text, or the built-in one while there is none worth showing. */
 function AgreementBody(props: { type: LegalDocumentType; builtIn: string }) {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../core/json/json_readers';
+import type { JsonMap } from '@/core/json/json_readers';
 import type { ChatMessageSyncBatch, ChatMessageSyncCache } from '../chat_message_sync_cache';
 import type { ChatMessage } from './chat_message';
 import type { ChatMessageStore } from './chat_message_store';

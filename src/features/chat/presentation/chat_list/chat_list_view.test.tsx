@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { conversationChatTheme } from '../widgets/conversation_chat_theme';
 import { useChatComposerActions } from './chat_composer_actions';
 import type { ChatMessage } from './chat_message';
-import { ChatListView, ScrollFollow, type ChatListViewProps, type FollowMove } from './chat_list_view';
+import { ChatListView, type ChatListViewProps } from './chat_list_view';
+import { ScrollFollow, type FollowMove } from './scroll_follow';
 import { ChatMessageStore } from './chat_message_store';
 
 function Composer() {

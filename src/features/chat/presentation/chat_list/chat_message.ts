@@ -1,4 +1,4 @@
-import { isJsonMap, nullPrototypeMap, type JsonMap } from '../../../../core/json/json_readers';
+import { isJsonMap, nullPrototypeMap, type JsonMap } from '@/core/json/json_readers';
 
 /** The kinds of message the chat list knows. */
 export type ChatMessageKind =

@@ -1,10 +1,10 @@
-import { jsonText } from '../../../../core/json/json_readers';
+import { jsonText } from '@/core/json/json_readers';
 import type {
   AnySseEvent,
   SseConversationItem,
   SseWorkflowProgress,
   SseWorkflowWaitingConfirmation,
-} from '../../../../core/network/sse_event';
+} from '@/core/network/sse_event';
 import { userSafeChatFailureMessage } from '../../domain/chat_failure_message';
 import {
   agentStreamItemId,

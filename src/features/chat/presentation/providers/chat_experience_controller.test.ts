@@ -1,9 +1,9 @@
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProviderContainer } from '../../../../core/di';
-import { parseSseEvent, SseMessageUpdated, type AnySseEvent } from '../../../../core/network/sse_event';
+import type { ProviderContainer } from '@/core/di';
+import { parseSseEvent, SseMessageUpdated, type AnySseEvent } from '@/core/network/sse_event';
 import type { Attachment } from '../../data/chat_attachment';
-import { signedInTestClient, testBaseUrl, type SeenRequest } from '../../data/testing/http_test_support';
+import { signedInTestClient, testBaseUrl, type SeenRequest } from '@/test/fake_http_service';
 import {
   ErrorTimelineItem,
   MediaTimelineItem,
@@ -11,7 +11,8 @@ import {
   WorkflowActionTimelineItem,
   WorkflowStepTimelineItem,
 } from '../../domain/chat_timeline_item';
-import { ChatExperienceController, type InteractivePromptAnswer } from './chat_experience_controller';
+import { ChatExperienceController } from './chat_experience_controller';
+import { type InteractivePromptAnswer } from './interactive_prompt_answer';
 import type { ChatExperienceStatus } from './chat_experience_state';
 import type { ChatMessageMap } from './chat_message_list';
 import {
@@ -21,8 +22,8 @@ import {
   repositoriesOf,
   requestLines,
   type RouteAnswer,
-} from './testing/fake_chat_service';
-import { setUpMswServer } from '../../../../test/msw_server';
+} from '@/test/fake_chat_service';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

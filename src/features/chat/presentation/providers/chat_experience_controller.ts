@@ -1,10 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { jsonText, type JsonMap } from '../../../../core/json/json_readers';
-import { debugLog } from '../../../../core/logger';
-import { UnusablePathSegmentError } from '../../../../core/network/api_path';
-import { apiExceptionOf } from '../../../../core/network/http_failure';
-import { SseMessageUpdated, type AnySseEvent, type SseEvent } from '../../../../core/network/sse_event';
-import type { AgentRepository } from '../../../agent/data/agent_repository';
+import { jsonText, type JsonMap } from '@/core/json/json_readers';
+import { debugLog } from '@/core/logger';
+import { SseMessageUpdated, type AnySseEvent, type SseEvent } from '@/core/network/sse_event';
+import type { AgentRepository } from '@/features/agent/data/agent_repository';
 import type { Attachment } from '../../data/chat_attachment';
 import type { ChatRepository } from '../../data/chat_repository';
 import type { GenerationTaskRepository } from '../../data/generation_task_repository';
@@ -47,23 +45,22 @@ import {
   type ChatExperienceState,
   type ChatExperienceStatePatch,
 } from './chat_experience_state';
-
-export const loadFailedText = '消息加载失败，请刷新后重试';
-export const waitForReplyText = '请等待智能体回复完成';
-export const taskRunningText = '任务进行中，请等待完成';
-export const sendFailedText = '消息发送失败，请稍后重试';
-export const clearFailedText = '清空失败，请稍后重试';
-export const answerFailedText = '提交失败，请稍后重试';
-export const answerRetryText = '智能体暂时未能处理这次回答，请重新提交';
-export const networkUnavailableText = '网络不可用';
-export const promptAlreadyHandledText = '当前交互问题已处理';
-export const taskRecoveryFailedText = '任务状态同步失败，正在等待实时更新';
-export const workflowRecoveryFailedText = '工作流恢复失败，请刷新后重试';
-
-/** The thread does not exist: the service answered 404, or its id cannot be put in a path. */
-function isMissingThread(err: unknown): boolean {
-  return err instanceof UnusablePathSegmentError || apiExceptionOf(err)?.statusCode === 404;
-}
+import {
+  loadFailedText,
+  waitForReplyText,
+  taskRunningText,
+  sendFailedText,
+  clearFailedText,
+  answerFailedText,
+  taskRecoveryFailedText,
+  workflowRecoveryFailedText,
+  isMissingThread,
+  interactivePromptErrorText,
+  isAlreadyHandledPrompt,
+  errorText,
+} from './chat_experience_texts';
+import { Supersession } from './supersession';
+import { InteractivePromptAnswer } from './interactive_prompt_answer';
 
 export interface ChatExperienceControllerOptions {
   readonly threadId: string;
@@ -71,66 +68,6 @@ export interface ChatExperienceControllerOptions {
   readonly agentRepository?: AgentRepository;
   readonly generationTaskRepository?: GenerationTaskRepository;
   readonly workflowRepository?: WorkflowRepository;
-}
-
-export interface InteractivePromptAnswer {
-  readonly messageId: string;
-  readonly promptId: string;
-  readonly fieldKey: string;
-  readonly selectedOptionIds: readonly string[];
-  readonly customValue?: string;
-  readonly answerValue?: unknown;
-}
-
-/**
- * Requests whose answers replace the same part of the state. An answer is applied unless an
- * answer of a request started later has been applied already; a failure supersedes nothing.
- */
-class Supersession {
-  private started = 0;
-  private applied = 0;
-  begin(): number {
-    return ++this.started;
-  }
-  /** True when the answer of `ticket` may be applied; marks it applied. */
-  accept(ticket: number): boolean {
-    if (ticket < this.applied) return false;
-    this.applied = ticket;
-    return true;
-  }
-  /** No request was started after `ticket`. */
-  isLatest(ticket: number): boolean {
-    return ticket === this.started;
-  }
-  /** An applied change that every request started before it gives way to. */
-  override(): void {
-    this.applied = this.begin();
-  }
-}
-
-/** The text shown for a refused or failed prompt answer. */
-export function interactivePromptErrorText(error: unknown): string {
-  const api = apiExceptionOf(error);
-  if (!api) return answerFailedText;
-  switch (api.code) {
-    case 40005:
-    case 40201:
-      return api.message;
-    case 50002:
-      return answerRetryText;
-    case -2:
-      return networkUnavailableText;
-    default:
-      return answerFailedText;
-  }
-}
-
-function isAlreadyHandledPrompt(error: unknown): boolean {
-  return apiExceptionOf(error)?.message === promptAlreadyHandledText;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
 /**

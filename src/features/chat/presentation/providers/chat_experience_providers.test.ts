@@ -3,19 +3,19 @@ import { renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { ProviderContainer, ProviderScope, overrideValue } from '../../../../core/di';
-import { apiBaseUrlProvider, secureStorageProvider } from '../../../../core/network/http_client_provider';
-import { SecureStorage } from '../../../../core/storage/secure_storage';
-import { MemoryKeyValueStore } from '../../../../platform/encrypted_store';
-import type { User } from '../../../auth/domain/user';
-import type { AuthNotifier } from '../../../auth/presentation/providers/auth_notifier';
-import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
+import { ProviderContainer, ProviderScope, overrideValue } from '@/core/di';
+import { apiBaseUrlProvider, secureStorageProvider } from '@/core/network/http_client_provider';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryKeyValueStore } from '@/platform/encrypted_store';
+import type { User } from '@/features/auth/domain/user';
+import type { AuthNotifier } from '@/features/auth/presentation/providers/auth_notifier';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import {
   AuthAuthorized,
   AuthUnauthorized,
   type AuthState,
-} from '../../../auth/presentation/providers/auth_state';
-import { testBaseUrl } from '../../data/testing/http_test_support';
+} from '@/features/auth/presentation/providers/auth_state';
+import { testBaseUrl } from '@/test/fake_http_service';
 import {
   attachChatEventStream,
   chatExperienceProvider,
@@ -23,7 +23,7 @@ import {
   sseEventsProvider,
 } from './chat_experience_providers';
 import { useChatEventStream } from './use_chat_event_stream';
-import { setUpMswServer } from '../../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 

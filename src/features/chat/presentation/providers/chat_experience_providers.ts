@@ -1,9 +1,9 @@
-import { family, provider, type ProviderContainerLike } from '../../../../core/di';
-import { debugLog } from '../../../../core/logger';
-import { httpClientProvider } from '../../../../core/network/http_client_provider';
-import { SseClient, type SseEventStream, type SseSubscription } from '../../../../core/network/sse_client';
-import { agentRepositoryProvider } from '../../../agent/data/agent_repository';
-import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
+import { family, provider, type ProviderContainerLike } from '@/core/di';
+import { debugLog } from '@/core/logger';
+import { httpClientProvider } from '@/core/network/http_client_provider';
+import { SseClient, type SseEventStream, type SseSubscription } from '@/core/network/sse_client';
+import { agentRepositoryProvider } from '@/features/agent/data/agent_repository';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { chatRepositoryProvider } from '../../data/chat_repository';
 import { generationTaskRepositoryProvider } from '../../data/generation_task_repository';
 import { workflowRepositoryProvider } from '../../data/workflow_repository';

@@ -1,8 +1,8 @@
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProviderContainer } from '../../../../core/di';
-import { parseSseEvent, type AnySseEvent } from '../../../../core/network/sse_event';
-import { signedInTestClient } from '../../data/testing/http_test_support';
+import type { ProviderContainer } from '@/core/di';
+import { parseSseEvent, type AnySseEvent } from '@/core/network/sse_event';
+import { signedInTestClient } from '@/test/fake_http_service';
 import { ChatExperienceController } from './chat_experience_controller';
 import {
   failure,
@@ -10,8 +10,8 @@ import {
   heldAnswer,
   repositoriesOf,
   type RouteAnswer,
-} from './testing/fake_chat_service';
-import { setUpMswServer } from '../../../../test/msw_server';
+} from '@/test/fake_chat_service';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { isJsonMap, jsonText, type JsonMap } from '../../../../core/json/json_readers';
+import { isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
 
 /**
  * One message of the conversation as the service and the screen exchange it: "id", "type",

@@ -1,4 +1,4 @@
-import { isJsonMap, jsonText } from '../../../../core/json/json_readers';
+import { isJsonMap, jsonText } from '@/core/json/json_readers';
 import {
   customTypeOf,
   messageText,

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useContainer } from '../../../../core/di';
+import { useContainer } from '@/core/di';
 import { attachChatEventStream } from './chat_experience_providers';
 
 /**

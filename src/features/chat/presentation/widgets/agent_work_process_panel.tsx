@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import { memo, useState } from 'react';
-import { isJsonMap, jsonText, type JsonMap } from '../../../../core/json/json_readers';
+import { isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
 import { conversationColors } from './conversation_chat_theme';
 
 export interface WorkProcessSummary {

@@ -4,7 +4,7 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { SheetDragHandle } from '../../../../shared/widgets/sheet_drag';
+import { SheetDragHandle } from '@/shared/widgets/sheet_drag';
 import { AttachmentSource } from '../../data/chat_attachment';
 import { actionSheetRowSx, BottomActionSheet } from './bottom_action_sheet';
 import { conversationColors } from './conversation_chat_theme';

@@ -1,7 +1,7 @@
 import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useLayerClose } from '../../../../platform/back_handler';
+import { useLayerClose } from '@/platform/back_handler';
 
 /** One choice of an action sheet: an icon and a label, a full-width tappable line. */
 export const actionSheetRowSx = {

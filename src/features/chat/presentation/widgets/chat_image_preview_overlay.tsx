@@ -3,8 +3,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
-import { ZoomableImage } from '../../../../core/media/media_preview_bodies';
-import { useLayerClose } from '../../../../platform/back_handler';
+import { ZoomableImage } from '@/core/media/media_preview_bodies';
+import { useLayerClose } from '@/platform/back_handler';
 
 /** A full-screen image over the conversation, pannable and zoomable up to four times. */
 export function ChatImagePreviewOverlay({ url, onClose }: { url: string; onClose: () => void }) {

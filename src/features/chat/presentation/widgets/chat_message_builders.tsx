@@ -2,8 +2,8 @@ import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useState, type ReactNode } from 'react';
-import type { JsonMap } from '../../../../core/json/json_readers';
-import { resolvePhoneReachableMediaUrl } from '../../../../core/media/media_url_resolver';
+import type { JsonMap } from '@/core/json/json_readers';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
 import type { ChatMessageBuilder } from '../chat_list/chat_list_view';
 import type { CustomChatMessage, ImageChatMessage, TextChatMessage } from '../chat_list/chat_message';
 import { AgentReplyPendingBubble } from './agent_reply_pending_bubble';
@@ -13,7 +13,7 @@ import { conversationColors } from './conversation_chat_theme';
 import { ConversationTextBubble } from './conversation_text_bubble';
 import type { Attachment, AttachmentType } from '../../data/chat_attachment';
 import type { ChatResourceOption, ChatResourcePage } from '../../data/chat_resource_option';
-import type { InteractivePromptAnswer } from '../providers/chat_experience_controller';
+import type { InteractivePromptAnswer } from '../providers/interactive_prompt_answer';
 import { InteractivePromptMessageWidget } from './interactive_prompt_message_widget';
 import type {
   MediaDownloadAction,
@@ -25,7 +25,7 @@ import { MultimodalMessageWidget } from './multimodal_message_widget';
 import type { ResourcePageLoader } from './resource_picker_sheet';
 import { TaskQueryMessageWidget } from './task_query_message_widget';
 import { WorkflowActionMessageWidget } from './workflow_action_message_widget';
-import { usableMediaUrl } from '../../../../core/media/media_url_check';
+import { usableMediaUrl } from '@/core/media/media_url_check';
 
 /** What the message views call back into the screen for. */
 export interface ChatMessageHandlers {

@@ -1,4 +1,4 @@
-import { isJsonMap, jsonText, parseIsoDate, type JsonMap } from '../../../../core/json/json_readers';
+import { isJsonMap, jsonText, parseIsoDate, type JsonMap } from '@/core/json/json_readers';
 import { decodeChatMessage, type ChatMessage } from '../chat_list/chat_message';
 import type { ChatUser } from '../chat_list/chat_list_view';
 

@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import type { ChatExperienceStatus } from '../providers/chat_experience_state';
 import { conversationColors } from './conversation_chat_theme';
-import { DeferredTooltip } from '../../../../shared/widgets/deferred_tooltip';
+import { DeferredTooltip } from '@/shared/widgets/deferred_tooltip';
 
 export interface ConversationHeaderBarProps {
   readonly title: string;

@@ -1,6 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { memo } from 'react';
-import { AppMarkdown } from '../../../../shared/widgets/app_markdown';
+import { AppMarkdown } from '@/shared/widgets/app_markdown';
 import { conversationColors } from './conversation_chat_theme';
 
 const markdownStyle: SxProps<Theme> = {

@@ -2,25 +2,20 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { HttpResponse } from 'msw';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderScope } from '../../../../core/di';
-import { messengerStore, resetMessenger } from '../../../../shared/widgets/app_messenger';
-import { userFromJson } from '../../../auth/domain/user';
-import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
-import { AuthAuthorized } from '../../../auth/presentation/providers/auth_state';
-import { signedInTestClient } from '../../data/testing/http_test_support';
+import { ProviderScope } from '@/core/di';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
+import { userFromJson } from '@/features/auth/domain/user';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { AuthAuthorized } from '@/features/auth/presentation/providers/auth_state';
+import { signedInTestClient } from '@/test/fake_http_service';
 import { activeConversationThreadIdProvider } from '../active_conversation_provider';
 import { authScopeOf, homeThreadProvider } from '../conversation_navigation';
 import { chatExperienceProvider } from '../providers/chat_experience_providers';
-import {
-  fakeChatService,
-  failure,
-  requestLines,
-  type RouteAnswer,
-} from '../providers/testing/fake_chat_service';
+import { fakeChatService, failure, requestLines, type RouteAnswer } from '@/test/fake_chat_service';
 import { ThreadHistoryDrawer } from './history_drawer';
 import { useConversationSwitcher } from './history_drawer_host';
 import { agentInitial } from './new_conversation_sheet';
-import { setUpMswServer } from '../../../../test/msw_server';
+import { setUpMswServer } from '@/test/msw_server';
 
 const server = setUpMswServer();
 afterEach(() => {

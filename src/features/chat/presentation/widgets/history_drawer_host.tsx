@@ -1,14 +1,14 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useContainer, useWatch } from '../../../../core/di';
-import { showSnackbar } from '../../../../shared/widgets/app_messenger';
-import type { AgentRecord } from '../../../agent/data/agent_records';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { useContainer, useWatch } from '@/core/di';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import type { AgentRecord } from '@/features/agent/data/agent_records';
+import { useMounted } from '@/shared/widgets/use_mounted';
 import { chatRepositoryProvider } from '../../data/chat_repository';
-import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { activeConversationThreadIdProvider } from '../active_conversation_provider';
 import { authScopeOf, homeThreadProvider } from '../conversation_navigation';
-import { onDemandView } from '../../../../shared/widgets/on_demand_view';
+import { onDemandView } from '@/shared/widgets/on_demand_view';
 
 // Neither is drawn before the user asks for it, so their code comes then (or when idle).
 const ThreadHistoryDrawer = onDemandView(

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../../core/json/json_readers';
+import type { JsonMap } from '@/core/json/json_readers';
 import type { Attachment } from '../../data/chat_attachment';
 import type { ChatResourcePage } from '../../data/chat_resource_option';
-import type { InteractivePromptAnswer } from '../providers/chat_experience_controller';
+import type { InteractivePromptAnswer } from '../providers/interactive_prompt_answer';
 import {
   InteractivePromptMessageWidget,
   type InteractivePromptMessageWidgetProps,

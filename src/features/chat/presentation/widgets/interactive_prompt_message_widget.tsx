@@ -1,29 +1,17 @@
-import CheckBoxIcon from '@mui/icons-material/CheckBox';
-import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloseIcon from '@mui/icons-material/Close';
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import MusicNoteOutlinedIcon from '@mui/icons-material/MusicNoteOutlined';
-import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { isJsonMap, jsonText, type JsonMap } from '../../../../core/json/json_readers';
+import { type JsonMap } from '@/core/json/json_readers';
 import type { Attachment, AttachmentType } from '../../data/chat_attachment';
 import type { ChatResourceOption } from '../../data/chat_resource_option';
-import type { InteractivePromptAnswer } from '../providers/chat_experience_controller';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
-import { chatBubbleMaxWidth, ChatBubbleSurface } from './chat_bubble_surface';
+import type { InteractivePromptAnswer } from '../providers/interactive_prompt_answer';
+import { useMounted } from '@/shared/widgets/use_mounted';
+import { ChatBubbleSurface } from './chat_bubble_surface';
 import { cardTextInputSx, cardTitleSx } from './chat_card_styles';
 import { conversationColors } from './conversation_chat_theme';
 import {
@@ -35,12 +23,14 @@ import {
   readPrompt,
   submittedDisplayText,
   type PromptChoice,
-  type PromptOption,
   type PromptView,
 } from './interactive_prompt_model';
 import type { ResourcePageLoader } from './resource_picker_sheet';
 import { ResourceSelectSection } from './resource_select_section';
-import { onDemand } from '../../../../core/on_demand';
+import { onDemand } from '@/core/on_demand';
+import { accent, PromptChoiceTile, AssetOptionCard } from './interactive_prompt_options';
+import { UploadPicker } from './interactive_prompt_upload_picker';
+import { AnsweredPromptSummary } from './answered_prompt_summary';
 
 // Opened by a tap only, so its code comes then, not with the conversation.
 const resourcePickerCode = onDemand(() => import('./resource_picker_sheet'));
@@ -76,242 +66,6 @@ function freshState(promptId: string | undefined): CardState {
     expanded: false,
     pickedResources: [],
   };
-}
-
-const accent = conversationColors.primary;
-
-const uploadLabels: Record<AttachmentType, string> = {
-  image: '上传图片',
-  video: '上传视频',
-  audio: '上传音频',
-};
-
-const typeIcons: Record<AttachmentType, ReactNode> = {
-  image: <ImageOutlinedIcon />,
-  video: <VideocamOutlinedIcon />,
-  audio: <MusicNoteOutlinedIcon />,
-};
-
-function assetIcon(value: unknown): ReactNode {
-  const mediaType = isJsonMap(value) ? jsonText(value['media_type']) : '';
-  if (mediaType === 'video') return <VideocamOutlinedIcon />;
-  if (mediaType === 'audio') return <MusicNoteOutlinedIcon />;
-  return <ImageOutlinedIcon />;
-}
-
-function PromptChoiceTile(props: {
-  option: PromptOption;
-  selected: boolean;
-  multiple: boolean;
-  disabled: boolean;
-  onTap: () => void;
-}) {
-  const { option, selected, multiple, disabled, onTap } = props;
-  const mark = multiple ? (
-    selected ? (
-      <CheckBoxIcon />
-    ) : (
-      <CheckBoxOutlineBlankIcon />
-    )
-  ) : selected ? (
-    <RadioButtonCheckedIcon />
-  ) : (
-    <RadioButtonUncheckedIcon />
-  );
-  return (
-    <ButtonBase
-      data-testid={`prompt-option-${option.id}`}
-      role={multiple ? 'checkbox' : 'radio'}
-      aria-checked={selected}
-      disabled={disabled}
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: '10px',
-        p: '10px 12px',
-        borderRadius: '12px',
-        border: `1px solid ${selected ? accent : conversationColors.lineGrey}`,
-        bgcolor: selected ? conversationColors.lightBlue : conversationColors.surfaceContainer,
-        textAlign: 'left',
-        fontSize: 14,
-        color: conversationColors.onSurface,
-        '& svg': { fontSize: 20, color: selected ? accent : conversationColors.hintGrey, flex: 'none' },
-        '&.Mui-disabled': { color: conversationColors.onSurface, opacity: selected ? 1 : 0.7 },
-      }}
-    >
-      {mark}
-      <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{option.label}</Box>
-    </ButtonBase>
-  );
-}
-
-function AssetOptionCard(props: {
-  option: PromptOption;
-  selected: boolean;
-  disabled: boolean;
-  onTap: () => void;
-}) {
-  const { option, selected, disabled, onTap } = props;
-  return (
-    <ButtonBase
-      data-testid={`asset-option-${option.id}`}
-      aria-pressed={selected}
-      disabled={disabled}
-      onClick={onTap}
-      sx={{
-        position: 'relative',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: '8px',
-        p: '12px',
-        minHeight: 88,
-        borderRadius: '12px',
-        border: `1.5px solid ${selected ? accent : conversationColors.lineGrey}`,
-        bgcolor: selected ? conversationColors.lightBlue : conversationColors.lightGrey,
-        textAlign: 'left',
-        '&.Mui-disabled': { opacity: selected ? 1 : 0.7 },
-      }}
-    >
-      <Box sx={{ color: conversationColors.actionBlue, '& svg': { fontSize: 24 } }}>
-        {assetIcon(option.value)}
-      </Box>
-      <Box
-        sx={{
-          fontSize: 13,
-          color: conversationColors.onSurface,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {option.label}
-      </Box>
-      {selected && (
-        <CheckCircleIcon sx={{ position: 'absolute', top: 8, right: 8, fontSize: 18, color: accent }} />
-      )}
-    </ButtonBase>
-  );
-}
-
-function UploadPicker(props: {
-  type: AttachmentType;
-  attachment?: Attachment;
-  uploading: boolean;
-  disabled: boolean;
-  onPick: () => void;
-  onRemove: () => void;
-}) {
-  const { type, attachment, uploading, disabled, onPick, onRemove } = props;
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Button
-        variant="outlined"
-        data-testid="prompt-upload"
-        disabled={uploading || disabled}
-        onClick={onPick}
-        startIcon={uploading ? <CircularProgress size={16} aria-label="上传中" /> : typeIcons[type]}
-        sx={{
-          alignSelf: 'flex-start',
-          borderRadius: '10px',
-          textTransform: 'none',
-          fontWeight: 600,
-          minHeight: 40,
-        }}
-      >
-        {attachment ? '重新上传' : uploadLabels[type]}
-      </Button>
-      {attachment && (
-        <Box
-          data-testid="prompt-attachment"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '8px',
-            p: '6px 6px 6px 10px',
-            borderRadius: '10px',
-            bgcolor: conversationColors.lightGrey,
-            '& > svg': { fontSize: 18, color: conversationColors.textGrey, flex: 'none' },
-          }}
-        >
-          {typeIcons[attachment.type]}
-          <Box
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 13,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {attachment.name}
-          </Box>
-          {!disabled && (
-            <Tooltip title="移除" disableInteractive>
-              <IconButton size="small" aria-label="移除" onClick={onRemove}>
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function AnsweredPromptSummary({
-  question,
-  summary,
-  onExpand,
-}: {
-  question: string;
-  summary: string;
-  onExpand: () => void;
-}) {
-  return (
-    <ButtonBase
-      data-testid="prompt-answered-summary"
-      aria-label={`已回答：${question}，答案：${summary}`}
-      onClick={onExpand}
-      sx={{
-        width: `min(${chatBubbleMaxWidth}px, 100%)`,
-        boxSizing: 'border-box',
-        justifyContent: 'flex-start',
-        gap: '8px',
-        p: '10px 12px',
-        borderRadius: '14px',
-        bgcolor: conversationColors.surfaceContainer,
-        border: `1px solid ${conversationColors.bubbleBorder}`,
-        textAlign: 'left',
-      }}
-    >
-      <CheckCircleIcon sx={{ fontSize: 18, color: conversationColors.successGreen, flex: 'none' }} />
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 13,
-          color: conversationColors.textGrey,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-          // The separator's double spaces are part of the summary.
-          whiteSpace: 'pre-wrap',
-        }}
-      >
-        <Box component="span" sx={{ fontWeight: 700, color: conversationColors.onSurface }}>
-          {question}
-        </Box>
-        {`  ·  ${summary}`}
-      </Box>
-      <KeyboardArrowDownIcon sx={{ fontSize: 20, color: conversationColors.hintGrey, flex: 'none' }} />
-    </ButtonBase>
-  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isJsonMap, jsonText, type JsonMap } from '../../../../core/json/json_readers';
+import { isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
 import type { Attachment, AttachmentType } from '../../data/chat_attachment';
 import { ChatResourceOption, ChatResourceRef, FormatException } from '../../data/chat_resource_option';
 

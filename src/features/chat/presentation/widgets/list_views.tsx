@@ -1,7 +1,7 @@
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AppEmptyState } from '../../../../widgets/app_empty_state';
+import { AppEmptyState } from '@/widgets/app_empty_state';
 
 /** A title cut to one line with an ellipsis. */
 export const singleLineSx = {

@@ -1,7 +1,7 @@
-import { resolvePhoneReachableMediaUrl } from '../../../../core/media/media_url_resolver';
-import type { MediaPreviewKind } from '../../../../core/media/media_preview_kind';
-import { isJsonMap, jsonText, type JsonMap } from '../../../../core/json/json_readers';
-import { usableMediaUrl } from '../../../../core/media/media_url_check';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
+import type { MediaPreviewKind } from '@/core/media/media_preview_kind';
+import { isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
+import { usableMediaUrl } from '@/core/media/media_url_check';
 
 /** One media file of a generation result. */
 export interface MediaResultAsset {

@@ -12,9 +12,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useState, type ReactNode } from 'react';
-import { resolvePhoneReachableMediaUrl } from '../../../../core/media/media_url_resolver';
-import type { MediaPreviewKind } from '../../../../core/media/media_preview_kind';
-import type { JsonMap } from '../../../../core/json/json_readers';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
+import type { MediaPreviewKind } from '@/core/media/media_preview_kind';
+import type { JsonMap } from '@/core/json/json_readers';
 import { ChatBubbleSurface } from './chat_bubble_surface';
 import { conversationColors } from './conversation_chat_theme';
 import {
@@ -25,8 +25,8 @@ import {
   mediaResultTitle,
   type MediaResultAsset,
 } from './media_result_assets';
-import { usableMediaUrl } from '../../../../core/media/media_url_check';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
 
 export type MediaOpenAction = (
   url: string,

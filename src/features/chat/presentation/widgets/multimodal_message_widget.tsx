@@ -3,12 +3,12 @@ import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useState } from 'react';
-import { isJsonMap, jsonText, type JsonMap } from '../../../../core/json/json_readers';
-import { resolvePhoneReachableMediaUrl } from '../../../../core/media/media_url_resolver';
+import { isJsonMap, jsonText, type JsonMap } from '@/core/json/json_readers';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
 import { ChatBubbleSurface } from './chat_bubble_surface';
 import { conversationColors } from './conversation_chat_theme';
 import { ConversationMarkdown } from './conversation_markdown';
-import { usableMediaUrl } from '../../../../core/media/media_url_check';
+import { usableMediaUrl } from '@/core/media/media_url_check';
 
 export interface MultimodalParts {
   readonly texts: string[];

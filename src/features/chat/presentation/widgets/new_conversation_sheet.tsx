@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import { Fragment, useEffect, useState } from 'react';
-import { useContainer } from '../../../../core/di';
-import { useLayerClose } from '../../../../platform/back_handler';
-import { SheetDragHandle } from '../../../../shared/widgets/sheet_drag';
-import type { AgentRecord } from '../../../agent/data/agent_records';
-import { agentRepositoryProvider } from '../../../agent/data/agent_repository';
+import { useContainer } from '@/core/di';
+import { useLayerClose } from '@/platform/back_handler';
+import { SheetDragHandle } from '@/shared/widgets/sheet_drag';
+import type { AgentRecord } from '@/features/agent/data/agent_records';
+import { agentRepositoryProvider } from '@/features/agent/data/agent_repository';
 import { ListLoadingSpinner, singleLineSx } from './list_views';
 
 const colors = {

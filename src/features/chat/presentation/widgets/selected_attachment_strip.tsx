@@ -5,10 +5,10 @@ import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { memo, useState } from 'react';
-import { resolvePhoneReachableMediaUrl } from '../../../../core/media/media_url_resolver';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
 import type { Attachment, AttachmentType } from '../../data/chat_attachment';
 import { conversationColors } from './conversation_chat_theme';
-import { DeferredTooltip } from '../../../../shared/widgets/deferred_tooltip';
+import { DeferredTooltip } from '@/shared/widgets/deferred_tooltip';
 
 function AttachmentFallback({ type }: { type: AttachmentType }) {
   const sx = { fontSize: 28, color: conversationColors.hintGrey };

@@ -2,8 +2,8 @@ import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
-import { showSnackbar } from '../../../../shared/widgets/app_messenger';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { useMounted } from '@/shared/widgets/use_mounted';
 import type { ThreadRecord } from '../../data/chat_records';
 import { afterFrameDrawn, switchConversationFailedText, threadSubtitle } from '../conversation_navigation';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../../core/json/json_readers';
-import { hideSnackbar, messengerStore } from '../../../../shared/widgets/app_messenger';
+import type { JsonMap } from '@/core/json/json_readers';
+import { hideSnackbar, messengerStore } from '@/shared/widgets/app_messenger';
 import { WorkflowActionMessageWidget } from './workflow_action_message_widget';
 
 type OnAction = (id: string, comment: string | undefined) => Promise<boolean>;

@@ -1,6 +1,5 @@
 import AutoAwesomeOutlinedIcon from '@mui/icons-material/AutoAwesomeOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import LyricsOutlinedIcon from '@mui/icons-material/LyricsOutlined';
@@ -9,8 +8,6 @@ import MicNoneIcon from '@mui/icons-material/MicNone';
 import MusicNoteOutlinedIcon from '@mui/icons-material/MusicNoteOutlined';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import {
   useEffect,
@@ -21,18 +18,17 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import type { JsonMap } from '../../../../core/json/json_readers';
-import { copyText } from '../../../../platform/clipboard';
-import { showSnackbar } from '../../../../shared/widgets/app_messenger';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
+import type { JsonMap } from '@/core/json/json_readers';
+import { copyText } from '@/platform/clipboard';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
+import { useMounted } from '@/shared/widgets/use_mounted';
 import {
   videoPlanStoryboardText,
   videoPlanTexts,
   workflowConfirmationContent,
-  type WorkflowAction,
   type WorkflowTitleIcon,
 } from '../../domain/workflow_confirmation_content';
-import { onDemandView } from '../../../../shared/widgets/on_demand_view';
+import { onDemandView } from '@/shared/widgets/on_demand_view';
 
 // Opened by a long press only, so its code comes then.
 const CopySheet = onDemandView(
@@ -43,6 +39,8 @@ import { ChatActionButton } from './chat_action_button';
 import { ChatBubbleSurface } from './chat_bubble_surface';
 import { cardTextInputSx, cardTitleSx } from './chat_card_styles';
 import { conversationColors } from './conversation_chat_theme';
+import { accent, ChipRow, Disclosure } from './workflow_confirmation_views';
+import { ActionButtons } from './workflow_action_buttons';
 
 export interface WorkflowActionMessageWidgetProps {
   readonly metadata: JsonMap;
@@ -55,7 +53,6 @@ export interface WorkflowActionMessageWidgetProps {
 
 export const revisionHint = '告诉智能体需要修改什么；未提到的内容会保留';
 const longPressMs = 500;
-const accent = conversationColors.actionBlue;
 
 const titleIcons: Record<WorkflowTitleIcon, ReactNode> = {
   video: <VideocamOutlinedIcon />,
@@ -64,177 +61,6 @@ const titleIcons: Record<WorkflowTitleIcon, ReactNode> = {
   voice: <MicNoneIcon />,
   sparkle: <AutoAwesomeOutlinedIcon />,
 };
-
-function ConfirmationChip({ text }: { text: string }) {
-  return (
-    <Box
-      component="span"
-      data-testid="workflow-chip"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        px: '8px',
-        py: '3px',
-        borderRadius: '999px',
-        fontSize: 12,
-        fontWeight: 600,
-        color: accent,
-        bgcolor: conversationColors.lightBlue,
-        border: `1px solid rgba(2,132,199,0.25)`,
-        maxWidth: '100%',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-function ChipRow({ texts }: { texts: readonly string[] }) {
-  if (texts.length === 0) return null;
-  return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-      {texts.map((t, i) => (
-        <ConfirmationChip key={`${i}-${t}`} text={t} />
-      ))}
-    </Box>
-  );
-}
-
-function ConfirmationDisclosure({ title, icon, text }: { title: string; icon: ReactNode; text: string }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <Box
-      sx={{ border: `1px solid ${conversationColors.lineGrey}`, borderRadius: '12px', overflow: 'hidden' }}
-    >
-      <ButtonBase
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-        sx={{ width: '100%', justifyContent: 'flex-start', gap: '8px', p: '10px 12px', textAlign: 'left' }}
-      >
-        <Box sx={{ display: 'flex', color: accent, '& svg': { fontSize: 18 } }}>{icon}</Box>
-        <Box sx={{ flex: 1, fontSize: 13, fontWeight: 700, color: conversationColors.onSurface }}>
-          {title}
-        </Box>
-        <ExpandMoreIcon
-          sx={{
-            fontSize: 20,
-            color: conversationColors.hintGrey,
-            transform: open ? 'rotate(180deg)' : 'none',
-            transition: 'transform 150ms',
-          }}
-        />
-      </ButtonBase>
-      {open && (
-        <Box
-          sx={{
-            px: '12px',
-            pb: '12px',
-            fontSize: 13,
-            lineHeight: 1.6,
-            color: conversationColors.onSurface,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-            textAlign: 'left',
-            userSelect: 'text',
-          }}
-        >
-          {text}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function Disclosure({ title, icon, text }: { title: string; icon: ReactNode; text: string }) {
-  if (text === '') return null;
-  // A changed text is a new disclosure, shown collapsed.
-  return <ConfirmationDisclosure key={`${title}\u0000${text}`} title={title} icon={icon} text={text} />;
-}
-
-const confirmationButtonStyle = {
-  flex: 1,
-  minWidth: 0,
-  minHeight: 44,
-  borderRadius: '10px',
-  fontSize: 14,
-  fontWeight: 700,
-  textTransform: 'none',
-  boxShadow: 'none',
-} as const;
-
-function ActionButtons(props: {
-  actions: readonly WorkflowAction[];
-  generation: boolean;
-  submitting: boolean;
-  onTap: (id: string) => void;
-}) {
-  const { actions, generation, submitting, onTap } = props;
-  if (actions.length === 0) return null;
-  if (!generation)
-    return (
-      <Box data-testid="workflow-actions" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {actions.map((a) => (
-          <ChatActionButton
-            key={a.id}
-            label={a.label}
-            testId={`workflow-action-${a.id}`}
-            onClick={submitting ? undefined : () => onTap(a.id)}
-          />
-        ))}
-      </Box>
-    );
-  const other = actions.find((a) => a.id !== 'confirm' && a.id !== 'cancel');
-  const confirm = actions.find((a) => a.id === 'confirm');
-  const cancel = actions.find((a) => a.id === 'cancel');
-  return (
-    <Box data-testid="workflow-actions" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-      {(other || confirm) && (
-        <Box sx={{ display: 'flex', gap: '10px' }}>
-          {other && (
-            <Button
-              variant="outlined"
-              data-testid={`workflow-action-${other.id}`}
-              disabled={submitting}
-              onClick={() => onTap(other.id)}
-              sx={confirmationButtonStyle}
-            >
-              {other.label}
-            </Button>
-          )}
-          {confirm && (
-            <Button
-              variant="contained"
-              disableElevation
-              data-testid="workflow-action-confirm"
-              disabled={submitting}
-              onClick={() => onTap(confirm.id)}
-              sx={confirmationButtonStyle}
-            >
-              {confirm.label}
-            </Button>
-          )}
-        </Box>
-      )}
-      {cancel && (
-        <Button
-          variant="text"
-          data-testid="workflow-action-cancel"
-          disabled={submitting}
-          onClick={() => onTap(cancel.id)}
-          sx={{
-            alignSelf: 'center',
-            textTransform: 'none',
-            fontWeight: 600,
-            color: conversationColors.textGrey,
-          }}
-        >
-          {cancel.label}
-        </Button>
-      )}
-    </Box>
-  );
-}
 
 /** Opens `onLongPress` after a held touch or a context-menu gesture (a phone's long press, a right click). */
 function useLongPress(onLongPress: () => void) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../../core/json/json_readers';
-import { messengerStore, resetMessenger } from '../../../../shared/widgets/app_messenger';
+import type { JsonMap } from '@/core/json/json_readers';
+import { messengerStore, resetMessenger } from '@/shared/widgets/app_messenger';
 import {
   planConfirmPayload,
   planSegments,

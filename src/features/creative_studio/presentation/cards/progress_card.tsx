@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
-import { jsonText, type JsonMap } from '../../../../core/json/json_readers';
+import { jsonText, type JsonMap } from '@/core/json/json_readers';
 import { defaultProgressLabels } from '../creative_progress_labels';
 import { creativeColors } from '../creative_studio_colors';
 

@@ -9,8 +9,8 @@ import VideoFileOutlinedIcon from '@mui/icons-material/VideoFileOutlined';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { asReal, type JsonMap } from '../../../../core/json/json_readers';
-import { showSnackbar } from '../../../../shared/widgets/app_messenger';
+import { asReal, type JsonMap } from '@/core/json/json_readers';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
 import { CardActions, CardButton, CardHeading, CardText } from './card_kit';
 
 /** The longest source video in whole seconds: a number or numeric text, truncated; else 20. */

@@ -10,9 +10,9 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { MediaPreview } from '../../../../core/media/media_preview';
-import { useLayerClose } from '../../../../platform/back_handler';
-import { showSnackbar } from '../../../../shared/widgets/app_messenger';
+import { MediaPreview } from '@/core/media/media_preview';
+import { useLayerClose } from '@/platform/back_handler';
+import { showSnackbar } from '@/shared/widgets/app_messenger';
 import { displayName, type AssetFile } from './asset_library_models';
 
 /** The library's short messages: the one showing goes, this one stays 1.5 s. */

@@ -1,8 +1,5 @@
-import {
-  MediaDownloadException,
-  type MediaDownloadService,
-} from '../../../../core/media/media_download_service';
-import { copyText } from '../../../../platform/clipboard';
+import { MediaDownloadException, type MediaDownloadService } from '@/core/media/media_download_service';
+import { copyText } from '@/platform/clipboard';
 import type { StorageAssetsRepository } from '../../data/storage_assets_repository';
 import { showAssetToast } from './asset_actions';
 import { assetDownloadUrl, type AssetFile } from './asset_library_models';

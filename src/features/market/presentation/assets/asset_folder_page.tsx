@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { AppPageBar, AppPageMain } from '../../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain } from '@/shared/widgets/app_page_bar';
 import type { AssetFolder } from './asset_library_models';
 import { AssetLibraryScreen } from './asset_library_screen';
 

@@ -1,5 +1,5 @@
-import { usableMediaUrl } from '../../../../core/media/media_url_check';
-import { resolvePhoneReachableMediaUrl } from '../../../../core/media/media_url_resolver';
+import { usableMediaUrl } from '@/core/media/media_url_check';
+import { resolvePhoneReachableMediaUrl } from '@/core/media/media_url_resolver';
 import type { AssetFileRecord, AssetFolderRecord } from '../../data/storage_assets_records';
 
 export type AssetScope = 'personal' | 'public';

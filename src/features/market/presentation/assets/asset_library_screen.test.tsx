@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http as mock, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../../../app/theme';
-import { ProviderScope, type ProviderContainer } from '../../../../core/di';
-import { setUpMswServer } from '../../../../test/msw_server';
-import { signedInTestClient, testBaseUrl } from '../../../chat/data/testing/http_test_support';
-import { messengerStore } from '../../../../shared/widgets/app_messenger';
+import { AppTheme } from '@/app/theme';
+import { ProviderScope, type ProviderContainer } from '@/core/di';
+import { setUpMswServer } from '@/test/msw_server';
+import { signedInTestClient, testBaseUrl } from '@/test/fake_http_service';
+import { messengerStore } from '@/shared/widgets/app_messenger';
 import { AssetLibraryScreen } from './asset_library_screen';
 
 const server = setUpMswServer();

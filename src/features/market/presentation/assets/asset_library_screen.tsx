@@ -1,18 +1,12 @@
-import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
-import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
-import PermMediaOutlined from '@mui/icons-material/PermMediaOutlined';
-import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
-import { pushRootPage } from '../../../../app/root_page_stack';
-import { useRead } from '../../../../core/di';
-import { mediaDownloadServiceProvider } from '../../../../core/media/media_download_service';
-import { showMediaPreviewSheet } from '../../../../core/media/media_preview';
-import { useViewContext } from '../../../../shared/widgets/overlay';
-import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
-import { AppEmptyState } from '../../../../widgets/app_empty_state';
+import { pushRootPage } from '@/app/root_page_stack';
+import { useRead } from '@/core/di';
+import { mediaDownloadServiceProvider } from '@/core/media/media_download_service';
+import { showMediaPreviewSheet } from '@/core/media/media_preview';
+import { useViewContext } from '@/shared/widgets/overlay';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
 import { storageAssetsRepositoryProvider } from '../../data/storage_assets_repository';
 import { browseCharacterLibrary, browseSceneLibrary, browseVoiceLibrary } from '../library_pickers';
 import {
@@ -22,24 +16,13 @@ import {
   showAssetToast,
   type AssetAction,
 } from './asset_actions';
-import {
-  AssetFileRow,
-  CharacterEntryCard,
-  FileSkeletonList,
-  FolderCard,
-  FolderSkeletonGrid,
-  LoadMoreRow,
-  MediaAssetCard,
-  PromptCard,
-  SearchField,
-} from './asset_cards';
+import { FileSkeletonList, FolderSkeletonGrid } from './asset_skeletons';
 import { assetFileActions } from './asset_file_actions';
 import { AssetFolderPage } from './asset_folder_page';
 import {
   assetFileFromRecord,
   assetFolderFromRecord,
   assetPreviewUrl,
-  assetThumbnailUrl,
   displayName,
   isPromptFolder,
   isScopedMediaFolder,
@@ -50,58 +33,7 @@ import {
   type AssetScope,
 } from './asset_library_models';
 import { nextWindowStep, pagingPauseMs } from './window_paging';
-
-const entryTitle = '进入角色人设库';
-
-function EmptyBox(props: { readonly height: number; readonly children: ReactNode }) {
-  return (
-    <Box sx={{ height: props.height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {props.children}
-    </Box>
-  );
-}
-
-function ScopeSwitch(props: { readonly scope: AssetScope; readonly onChange: (scope: AssetScope) => void }) {
-  const button = (scope: AssetScope, label: string) => {
-    const on = props.scope === scope;
-    return (
-      <ButtonBase
-        role="tab"
-        aria-selected={on}
-        onClick={() => props.onChange(scope)}
-        sx={{
-          flex: 1,
-          height: '100%',
-          borderRadius: '17px',
-          fontSize: 14,
-          fontWeight: on ? 700 : 500,
-          color: on ? '#006DFF' : '#86909C',
-          bgcolor: on ? '#FFFFFF' : 'transparent',
-          boxShadow: on ? '0 1px 4px rgba(0,0,0,0.08)' : 'none',
-        }}
-      >
-        {label}
-      </ButtonBase>
-    );
-  };
-  return (
-    <Box
-      role="tablist"
-      data-testid="asset-scope-switch"
-      sx={{
-        height: 40,
-        display: 'flex',
-        p: '3px',
-        boxSizing: 'border-box',
-        bgcolor: '#F1F3F6',
-        borderRadius: '20px',
-      }}
-    >
-      {button('personal', '个人')}
-      {button('public', '公共')}
-    </Box>
-  );
-}
+import { assetFilesBody, assetFoldersBody, assetMediaBody } from './asset_library_bodies';
 
 /**
  * The asset library: the folders, or one folder's files with client-side paging. With `onSelect`
@@ -159,6 +91,8 @@ export function AssetLibraryScreen(props: {
           ? await repo.fetchPublicFolderItems(folder.folderId)
           : await repo.fetchFolderItems(folder.folderId);
         if (!shown.current) return;
+        // Read when the answer arrives, not while drawing (the compiler cannot tell them apart here).
+        // eslint-disable-next-line react-hooks/purity
         const now = Date.now();
         setCache((c) => ({ ...c, [key]: result.files.map((f) => assetFileFromRecord(f, now)) }));
         setLoading(false);
@@ -346,92 +280,34 @@ export function AssetLibraryScreen(props: {
     if (loading) body = <FolderSkeletonGrid />;
     else {
       const shownFolders = query === '' ? folders : folders.filter((f) => f.name.includes(query));
-      body = (
-        <Box sx={{ px: '20px', py: '12px' }}>
-          <SearchField value={search} onChange={setSearch} />
-          <Box sx={{ height: 18 }} />
-          {shownFolders.length === 0 ? (
-            <EmptyBox height={320}>
-              {query !== '' ? (
-                <AppEmptyState
-                  data-testid="asset-folders-empty"
-                  icon={SearchOff}
-                  title="暂无匹配素材"
-                  subtitle="换个关键词试试"
-                />
-              ) : (
-                <AppEmptyState
-                  data-testid="asset-folders-empty"
-                  icon={FolderOpenOutlined}
-                  title="暂无素材文件夹"
-                  subtitle="生成或上传内容后会出现在这里"
-                />
-              )}
-            </EmptyBox>
-          ) : (
-            <Box
-              data-testid="asset-folder-grid"
-              sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}
-            >
-              {shownFolders.map((f, i) => (
-                <FolderCard key={`${f.folderId}-${i}`} folder={f} onTap={() => openFolder(f)} />
-              ))}
-            </Box>
-          )}
-          <Box sx={{ height: 18 }} />
-          {shownFolders.length > 0 && (query === '' || entryTitle.includes(query)) && (
-            <CharacterEntryCard onTap={() => void browseCharacterLibrary(viewContext)} />
-          )}
-        </Box>
-      );
+      body = assetFoldersBody({
+        folders: shownFolders,
+        query,
+        search,
+        onSearch: setSearch,
+        onOpen: openFolder,
+        onCharacterEntry: () => void browseCharacterLibrary(viewContext),
+      });
     }
   } else if (isScopedMediaFolder(selected)) {
     if (loading) body = <FolderSkeletonGrid />;
     else {
       const files = filesOfSelected().filter((f) => query === '' || displayName(f).includes(query));
       const visible = files.slice(0, windowSize);
-      body = (
-        <Box sx={{ px: '20px', py: '12px' }}>
-          <SearchField
-            value={search}
-            onChange={(t) => {
-              setSearch(t);
-              setWindow(6);
-            }}
-          />
-          <Box sx={{ height: 12 }} />
-          <ScopeSwitch scope={scope} onChange={changeScope} />
-          <Box sx={{ height: 16 }} />
-          {visible.length === 0 ? (
-            <EmptyBox height={360}>
-              <AppEmptyState
-                data-testid="asset-files-empty"
-                icon={PermMediaOutlined}
-                title="暂无文件"
-                subtitle="去创作生成内容"
-              />
-            </EmptyBox>
-          ) : (
-            <Box
-              data-testid="asset-media-grid"
-              sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}
-            >
-              {visible.map((f, i) => (
-                <Box key={`${f.id}-${i}`} sx={{ aspectRatio: '0.78', minWidth: 0 }}>
-                  <MediaAssetCard
-                    file={f}
-                    thumbnailUrl={assetThumbnailUrl(f)}
-                    onTap={() => previewFile(f)}
-                    onLongPress={scope === 'personal' ? () => longPress(f) : undefined}
-                  />
-                </Box>
-              ))}
-            </Box>
-          )}
-          {loadingMore && <LoadMoreRow />}
-          <Box ref={sentinelRef} sx={{ height: 1 }} />
-        </Box>
-      );
+      body = assetMediaBody({
+        visible,
+        search,
+        onSearch: (t) => {
+          setSearch(t);
+          setWindow(6);
+        },
+        scope,
+        onScope: changeScope,
+        onTap: previewFile,
+        onLongPress: longPress,
+        loadingMore,
+        sentinelRef,
+      });
     }
   } else {
     const prompts = isPromptFolder(selected);
@@ -441,54 +317,19 @@ export function AssetLibraryScreen(props: {
         (f) => query === '' || (prompts ? displayName(f) : f.name).includes(query),
       );
       const visible = files.slice(0, windowSize);
-      body = (
-        <Box sx={{ px: '20px', py: '12px' }}>
-          <SearchField
-            value={search}
-            onChange={(t) => {
-              setSearch(t);
-              setWindow(5);
-            }}
-          />
-          <Box sx={{ height: prompts ? 6 : 16 }} />
-          {visible.length === 0 ? (
-            <EmptyBox height={360}>
-              {prompts ? (
-                <AppEmptyState
-                  data-testid="asset-files-empty"
-                  icon={ArticleOutlined}
-                  title="暂无内容"
-                  subtitle="去创作生成内容"
-                />
-              ) : (
-                <AppEmptyState
-                  data-testid="asset-files-empty"
-                  icon={FolderOpenOutlined}
-                  title="暂无文件"
-                  subtitle="去创作生成内容"
-                />
-              )}
-            </EmptyBox>
-          ) : (
-            <Box
-              data-testid={prompts ? 'asset-prompt-list' : 'asset-file-list'}
-              sx={{ display: 'flex', flexDirection: 'column', gap: prompts ? '10px' : 0 }}
-            >
-              {visible.map((f, i) => (
-                <Box key={`${f.id}-${i}`} sx={{ borderTop: !prompts && i > 0 ? '1px solid #EEF0F3' : 0 }}>
-                  {prompts ? (
-                    <PromptCard file={f} onTap={() => setPromptFile(f)} />
-                  ) : (
-                    <AssetFileRow file={f} onTap={() => previewFile(f)} />
-                  )}
-                </Box>
-              ))}
-            </Box>
-          )}
-          {loadingMore && <LoadMoreRow />}
-          <Box ref={sentinelRef} sx={{ height: 1 }} />
-        </Box>
-      );
+      body = assetFilesBody({
+        visible,
+        prompts,
+        search,
+        onSearch: (t) => {
+          setSearch(t);
+          setWindow(5);
+        },
+        onPrompt: setPromptFile,
+        onTap: previewFile,
+        loadingMore,
+        sentinelRef,
+      });
     }
   }
 

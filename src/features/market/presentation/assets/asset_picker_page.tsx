@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { AppPageBar, AppPageMain } from '../../../../shared/widgets/app_page_bar';
+import { AppPageBar, AppPageMain } from '@/shared/widgets/app_page_bar';
 import { AssetLibraryScreen } from './asset_library_screen';
 
 /** "选择素材": the asset library as a picker; a tap on a file hands its URL back. */

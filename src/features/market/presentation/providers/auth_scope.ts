@@ -1,6 +1,6 @@
-import { useWatch } from '../../../../core/di';
-import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
-import type { AuthState } from '../../../auth/presentation/providers/auth_state';
+import { useWatch } from '@/core/di';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import type { AuthState } from '@/features/auth/presentation/providers/auth_state';
 
 /** Which sign-in the server data belongs to: one scope per signed-in user, else the state's kind. */
 export function authScopeOf(state: AuthState): string {

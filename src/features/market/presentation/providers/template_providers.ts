@@ -1,4 +1,4 @@
-import { futureFamily, futureProvider } from '../../../../core/di';
+import { futureFamily, futureProvider } from '@/core/di';
 import { favoriteRepositoryProvider } from '../../data/favorite_repository';
 import type { TemplateCategory, TemplateRecord, TemplateRunListResult } from '../../data/template_records';
 import { templateRepositoryProvider } from '../../data/template_repository';

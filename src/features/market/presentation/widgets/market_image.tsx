@@ -1,7 +1,7 @@
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
-import { usableMediaUrl } from '../../../../core/media/media_url_check';
+import { usableMediaUrl } from '@/core/media/media_url_check';
 
 /**
  * A service image that fills its box. An unusable URL (not http(s) or blob:) shows `empty`, and an

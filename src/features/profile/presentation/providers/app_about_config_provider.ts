@@ -1,6 +1,6 @@
-import { futureProvider, provider } from '../../../../core/di';
-import { useFuture } from '../../../../core/di/query_hooks';
-import { httpClientProvider } from '../../../../core/network/http_client_provider';
+import { futureProvider, provider } from '@/core/di';
+import { useFuture } from '@/core/di/query_hooks';
+import { httpClientProvider } from '@/core/network/http_client_provider';
 import {
   AppAboutConfigApi,
   defaultAppAboutConfig,

@@ -1,6 +1,6 @@
-import { futureProvider, provider } from '../../../../core/di';
-import { useFuture } from '../../../../core/di/query_hooks';
-import { httpClientProvider } from '../../../../core/network/http_client_provider';
+import { futureProvider, provider } from '@/core/di';
+import { useFuture } from '@/core/di/query_hooks';
+import { httpClientProvider } from '@/core/network/http_client_provider';
 import { AppHelpConfigApi, defaultAppHelpConfig, type AppHelpConfig } from '../../data/app_help_config_api';
 
 export const appHelpConfigApiProvider = provider(

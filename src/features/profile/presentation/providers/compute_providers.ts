@@ -1,4 +1,4 @@
-import { futureProvider } from '../../../../core/di';
+import { futureProvider } from '@/core/di';
 import { computeRepositoryProvider } from '../../data/compute_repository';
 
 // Each is shown by one page and dropped with it (see useAutoDisposeFuture), so the next visit,

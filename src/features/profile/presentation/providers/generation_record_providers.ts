@@ -1,7 +1,7 @@
-import { futureFamily, futureProvider } from '../../../../core/di';
-import { ApiException } from '../../../../core/exceptions/api_exception';
-import { apiPath } from '../../../../core/network/api_path';
-import { generationTaskRepositoryProvider } from '../../../chat/data/generation_task_repository';
+import { futureFamily, futureProvider } from '@/core/di';
+import { ApiException } from '@/core/exceptions/api_exception';
+import { apiPath } from '@/core/network/api_path';
+import { generationTaskRepositoryProvider } from '@/features/chat/data/generation_task_repository';
 import { recordFromTask, type GenerationRecord } from '../generation_record';
 
 /** The first hundred tasks of all threads, newest first. */

@@ -2,13 +2,10 @@ import { render } from '@testing-library/react';
 import type { SetupServer } from 'msw/node';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { ProviderScope, type Override } from '../../../../core/di';
-import { messengerStore } from '../../../../shared/widgets/app_messenger';
-import { signedInTestClient } from '../../../chat/data/testing/http_test_support';
-import {
-  fakeChatService,
-  type RouteAnswer,
-} from '../../../chat/presentation/providers/testing/fake_chat_service';
+import { ProviderScope, type Override } from '@/core/di';
+import { messengerStore } from '@/shared/widgets/app_messenger';
+import { signedInTestClient } from '@/test/fake_http_service';
+import { fakeChatService, type RouteAnswer } from '@/test/fake_chat_service';
 
 function LocationProbe() {
   const location = useLocation();

@@ -1,18 +1,18 @@
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { overrideValue, type ProviderContainer } from '../../../../core/di';
-import { setUpMswServer } from '../../../../test/msw_server';
-import type { User } from '../../../auth/domain/user';
-import type { AuthNotifier } from '../../../auth/presentation/providers/auth_notifier';
-import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
+import { overrideValue, type ProviderContainer } from '@/core/di';
+import { setUpMswServer } from '@/test/msw_server';
+import type { User } from '@/features/auth/domain/user';
+import type { AuthNotifier } from '@/features/auth/presentation/providers/auth_notifier';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import {
   AuthAuthorized,
   AuthLoggingIn,
   AuthUnauthorized,
   type AuthState,
-} from '../../../auth/presentation/providers/auth_state';
-import { answerAll, signedInTestClient } from '../../../chat/data/testing/http_test_support';
+} from '@/features/auth/presentation/providers/auth_state';
+import { answerAll, signedInTestClient } from '@/test/fake_http_service';
 import { userVoiceSampleListProvider } from './voice_providers';
 
 const server = setUpMswServer();

@@ -1,6 +1,6 @@
-import { futureProvider, provider, ProviderContainer } from '../../../../core/di';
-import { debugLog } from '../../../../core/logger';
-import { authServiceProvider } from '../../../auth/presentation/providers/auth_provider';
+import { futureProvider, provider, ProviderContainer } from '@/core/di';
+import { debugLog } from '@/core/logger';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { voiceRepositoryProvider } from '../../data/voice_repository';
 import type { UserVoiceSampleRecord, VoiceListResult } from '../../data/voice_records';
 

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import type { SetupServer } from 'msw/node';
-import { testBaseUrl } from '../../../../features/chat/data/testing/http_test_support';
+import { testBaseUrl } from './fake_http_service';
 
 export type FakeItem = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { http as mock, HttpResponse } from 'msw';
 import type { setupServer } from 'msw/node';
-import { testBaseUrl } from '../../chat/data/testing/http_test_support';
+import { testBaseUrl } from './fake_http_service';
 
 export type AgentJson = Record<string, unknown> & { agent_id: string };
 

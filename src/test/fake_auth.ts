@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { overrideValue, type Override } from '../../core/di';
-import type { User } from '../../features/auth/domain/user';
-import type { AuthNotifier } from '../../features/auth/presentation/providers/auth_notifier';
-import { authServiceProvider } from '../../features/auth/presentation/providers/auth_provider';
-import { AuthUnauthorized, type AuthState } from '../../features/auth/presentation/providers/auth_state';
+import { overrideValue, type Override } from '@/core/di';
+import type { User } from '@/features/auth/domain/user';
+import type { AuthNotifier } from '@/features/auth/presentation/providers/auth_notifier';
+import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { AuthUnauthorized, type AuthState } from '@/features/auth/presentation/providers/auth_state';
 
 /** An adult with a password: the shell's gates leave this user alone. */
 export const signedInUser: User = {

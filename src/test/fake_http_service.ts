@@ -1,14 +1,14 @@
 import { http as mock, HttpResponse } from 'msw';
 import type { setupServer } from 'msw/node';
-import { ProviderContainer, overrideValue, type Override } from '../../../../core/di';
+import { ProviderContainer, overrideValue, type Override } from '@/core/di';
 import {
   apiBaseUrlProvider,
   httpClientProvider,
   secureStorageProvider,
-} from '../../../../core/network/http_client_provider';
+} from '@/core/network/http_client_provider';
 import type { AxiosInstance } from 'axios';
-import { SecureStorage } from '../../../../core/storage/secure_storage';
-import { MemoryKeyValueStore } from '../../../../platform/encrypted_store';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryKeyValueStore } from '@/platform/encrypted_store';
 
 /** The service's base URL in unit tests. */
 export const testBaseUrl = 'http://api.test';

@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { createTheme } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
 import { afterEach, beforeEach } from 'vitest';
-import { ProviderScope, type ProviderContainer } from '../../../../core/di';
-import { signedInTestClient } from '../../../../features/chat/data/testing/http_test_support';
-import { resetMessenger } from '../../app_messenger';
-import { unmountAllOverlays, type ViewContext } from '../../overlay';
+import { ProviderScope, type ProviderContainer } from '@/core/di';
+import { signedInTestClient } from './fake_http_service';
+import { resetMessenger } from '@/shared/widgets/app_messenger';
+import { unmountAllOverlays, type ViewContext } from '@/shared/widgets/overlay';
 
 /**
  * Signs a user in before each test, handing its container to `onEach`, and takes every sheet and

@@ -1,10 +1,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ProviderContainer, ProviderScope, type Override } from '../../core/di';
-import type { AuthState } from '../../features/auth/presentation/providers/auth_state';
-import { createAppRouter, type RouterFactory } from '../routes';
-import { AppTheme } from '../theme';
+import { ProviderContainer, ProviderScope, type Override } from '@/core/di';
+import type { AuthState } from '@/features/auth/presentation/providers/auth_state';
+import { createAppRouter, type RouterFactory } from '@/app/routes';
+import { AppTheme } from '@/app/theme';
 import { fakeAuth, overrideAuth } from './fake_auth';
 
 /**

@@ -1,12 +1,12 @@
 import { HttpResponse, type JsonBodyType } from 'msw';
 import type { SetupServer } from 'msw/node';
-import type { ProviderContainer } from '../../../../../core/di';
-import { agentRepositoryProvider } from '../../../../agent/data/agent_repository';
-import { chatRepositoryProvider } from '../../../data/chat_repository';
-import { generationTaskRepositoryProvider } from '../../../data/generation_task_repository';
-import { answerAll, type SeenRequest } from '../../../data/testing/http_test_support';
-import { workflowRepositoryProvider } from '../../../data/workflow_repository';
-import type { ChatExperienceControllerOptions } from '../chat_experience_controller';
+import type { ProviderContainer } from '@/core/di';
+import { agentRepositoryProvider } from '@/features/agent/data/agent_repository';
+import { chatRepositoryProvider } from '@/features/chat/data/chat_repository';
+import { generationTaskRepositoryProvider } from '@/features/chat/data/generation_task_repository';
+import { answerAll, type SeenRequest } from './fake_http_service';
+import { workflowRepositoryProvider } from '@/features/chat/data/workflow_repository';
+import type { ChatExperienceControllerOptions } from '@/features/chat/presentation/providers/chat_experience_controller';
 
 /** A route's answer: the "data" of a success envelope, or a response of its own. */
 export type RouteHandler = (request: Request) => Response | Promise<Response>;
