@@ -24,7 +24,9 @@ type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 /** The first screens a start leads to, each named by the modules that load its code. */
 interface FirstScreens {
-  /** The home tab after a session restore or a sign-in. */
+  /** What restores a stored session and asks for the home tab's thread alongside it. */
+  readonly sessionRestore: readonly string[];
+  /** The rest of the home tab after a session restore or a sign-in. */
   readonly signedIn: readonly string[];
   /** The first run's consent page. */
   readonly signedOut: readonly string[];
@@ -35,10 +37,13 @@ const conversationScreen = 'src/features/chat/presentation/chat_experience_scree
 
 /** The modules of the two first screens (paths from the project's root). */
 const firstScreens: FirstScreens = {
-  signedIn: [
+  sessionRestore: [
     'src/features/auth/presentation/providers/auth_repository_provider.ts',
     'node_modules/axios/index.js',
     'src/core/network/interceptors/auth_interceptor.ts',
+    'src/features/chat/presentation/latest_thread_ahead.ts',
+  ],
+  signedIn: [
     'src/core/di/query_client.ts',
     'src/app/main_shell.tsx',
     'src/features/chat/presentation/home_screen.tsx',
@@ -69,8 +74,8 @@ function chunkHolding(bundle: Bundle, module: string): string | undefined {
 /**
  * The code of the first screen is announced in the page, so the browser fetches it alongside the
  * start-up script instead of after it has run: a small script looks for a stored session and
- * announces the code of everything the home tab's first frame needs (the session restore, the
- * shell, the home tab and its conversation) when there is one, else that of the first run's
+ * announces the code of everything the home tab's first frame needs (the session restore, then
+ * the shell, the home tab and its conversation) when there is one, else that of the first run's
  * consent page. A module that no chunk holds fails the build, so the lists cannot quietly go stale.
  */
 function preloadFirstScreen(screens: FirstScreens): Plugin {
@@ -91,13 +96,15 @@ function preloadFirstScreen(screens: FirstScreens): Plugin {
         if (!file) throw new Error(`No chunk holds ${module}, a module of a first screen`);
         return file;
       };
-      const files = (modules: readonly string[]) =>
+      const files = (modules: readonly string[], announced: readonly string[] = []) =>
         staticClosure(bundle, modules.map(chunkOf))
-          .filter((file) => !loadedByPage.has(file))
-          .map((file) => `/${file}`);
+          .map((file) => `/${file}`)
+          .filter((file) => !loadedByPage.has(file.slice(1)) && !announced.includes(file));
+      const sessionRestore = files(screens.sessionRestore);
       const script = startModulePreloads({
         startScript: `/${chunkOf('src/main.tsx')}`,
-        signedIn: files(screens.signedIn),
+        sessionRestore,
+        signedIn: files(screens.signedIn, sessionRestore),
         signedOut: files(screens.signedOut),
       });
       return [{ tag: 'script', children: script, injectTo: 'head' }];
@@ -108,12 +115,14 @@ function preloadFirstScreen(screens: FirstScreens): Plugin {
 /**
  * The code of the two starts in a few large chunks instead of the forty-odd small ones the
  * automatic split makes of the signed-in first screen: over HTTP/1.1 every chunk costs a round
- * trip in one of six lines, and the session restore's first request queued behind them. Four
+ * trip in one of six lines, and the session restore's first request queued behind them. Five
  * groups, each taking what the ones before it left:
  * - `start`: what the start-up script loads before it runs, kept in the start-up script itself;
  * - `first-run`: the first run's consent page and what it needs besides;
- * - `home`: the rest of the signed-in first screen but its conversation: the session restore
- *   with the HTTP client, the query cache, the shell and the home tab;
+ * - `session`: the session restore with the HTTP client and the home tab's thread request, small
+ *   so that it comes with the start-up script and its requests go out as soon as that has run;
+ * - `home`: the rest of the signed-in first screen but its conversation: the query cache, the
+ *   shell and the home tab;
  * - the conversation screen with what it needs besides, apart so that a failed fetch of it still
  *   leaves the shell working around its error view.
  * A group takes its roots with every module they need, as the bundler follows the imports (code
@@ -127,8 +136,9 @@ function startChunks(screens: FirstScreens): Rolldown.CodeSplittingGroup[] {
     modules.some((module) => id.endsWith('/' + module));
   const conversationName = conversationScreen.replace(/^.*\/|\.tsx$/g, '');
   return [
-    { name: 'start', priority: 4, tags: ['$initial'] },
-    { name: 'first-run', priority: 3, test: rootOf(screens.signedOut) },
+    { name: 'start', priority: 5, tags: ['$initial'] },
+    { name: 'first-run', priority: 4, test: rootOf(screens.signedOut) },
+    { name: 'session', priority: 3, test: rootOf(screens.sessionRestore) },
     {
       name: 'home',
       priority: 2,

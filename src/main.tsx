@@ -117,7 +117,7 @@ export async function main(): Promise<void> {
       preloadSignedInFirstScreen();
       // The start leads to the home tab: its thread is asked for alongside the user.
       if (start === '/splash') {
-        import('@/features/chat/presentation/conversation_navigation')
+        import('@/features/chat/presentation/latest_thread_ahead')
           .then((m) => m.askLatestThreadAhead(container))
           .catch(() => {
             // The home tab asks for it itself.

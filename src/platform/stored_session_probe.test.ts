@@ -42,6 +42,7 @@ describe('storedSessionFound', () => {
 describe('startModulePreloads', () => {
   const files = {
     startScript: '/assets/index-0.js',
+    sessionRestore: ['/assets/session-4.js'],
     signedIn: ['/assets/home-1.js', '/assets/shell-2.js'],
     signedOut: ['/assets/consent-3.js'],
   };
@@ -83,17 +84,17 @@ describe('startModulePreloads', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('with a stored session, announces the home tab once the start-up script has arrived', async () => {
+  it('with a stored session, announces its restore at once and the home tab once the start-up script has arrived', async () => {
     const resources = watchResources();
     const location = freshLocation();
     await new WebCryptoKeyValueStore(location.database).write(location.key, 'token');
     runScript(location);
     await expect.poll(() => resources.observers.length).toBe(1);
-    expect(links()).toEqual([]);
+    expect(announced()).toEqual(files.sessionRestore);
     resources.arrive('/assets/other-9.js');
-    expect(links()).toEqual([]);
+    expect(announced()).toEqual(files.sessionRestore);
     resources.arrive(files.startScript);
-    expect(announced()).toEqual(files.signedIn);
+    expect(announced()).toEqual([...files.sessionRestore, ...files.signedIn]);
     // As the module scripts are fetched, so the preloaded responses are the ones they use.
     for (const link of links()) expect(link.getAttribute('crossorigin')).toBe('');
   });

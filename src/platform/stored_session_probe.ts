@@ -88,14 +88,17 @@ export function whenScriptArrived(href: string, run: () => void): void {
 /**
  * The page's inline script: announces as module preloads the code of the first screen the start
  * leads to, so the browser fetches it all at once instead of one piece after another as the app
- * reaches each. When a session is stored that is `signedIn` (the home tab), asked for once the
- * start-up script `startScript` has arrived, so that script, which everything waits for, has the
- * line to itself and the rest comes while it runs; else `signedOut` (the first run's consent
- * page, small), asked for at once.
+ * reaches each. When a session is stored: `sessionRestore` (the small part that restores it and
+ * asks for the home tab's thread) at once, beside the start-up script `startScript`, so those
+ * requests go out as soon as that script has run; then `signedIn` (the rest of the home tab),
+ * asked for once the start-up script has arrived, so that script, which everything waits for,
+ * shares the line with nothing large and the rest comes while it runs. Else `signedOut` (the
+ * first run's consent page, small), asked for at once.
  */
 export function startModulePreloads(
   files: {
     readonly startScript: string;
+    readonly sessionRestore: readonly string[];
     readonly signedIn: readonly string[];
     readonly signedOut: readonly string[];
   },
@@ -113,6 +116,7 @@ export function startModulePreloads(
   }
   (${probeStoredSession.toString()})(${JSON.stringify(location)}, function (found) {
     if (!found) return preload(${JSON.stringify(files.signedOut)});
+    preload(${JSON.stringify(files.sessionRestore)});
     (${whenScriptArrived.toString()})(${JSON.stringify(files.startScript)}, function () {
       preload(${JSON.stringify(files.signedIn)});
     });

@@ -4,7 +4,8 @@ import { startLocalServiceSession, type LocalServiceSession } from '@/test/local
 import { userFromJson } from '@/features/auth/domain/user';
 import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { AuthAuthorized } from '@/features/auth/presentation/providers/auth_state';
-import { askLatestThreadAhead, authScopeOf, homeThreadProvider } from './conversation_navigation';
+import { homeThreadProvider } from './conversation_navigation';
+import { askLatestThreadAhead, authScopeOf } from './latest_thread_ahead';
 
 let session: LocalServiceSession;
 let container: ProviderContainer;

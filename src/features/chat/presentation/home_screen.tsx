@@ -13,7 +13,8 @@ import { authServiceProvider } from '@/features/auth/presentation/providers/auth
 import { useViewContext, type ViewContext } from '@/shared/widgets/overlay';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
 import { lazyPage } from '@/app/lazy_page';
-import { afterFrameDrawn, authScopeOf, homeThreadProvider } from './conversation_navigation';
+import { afterFrameDrawn, homeThreadProvider } from './conversation_navigation';
+import { authScopeOf } from './latest_thread_ahead';
 
 // The conversation's code is fetched alongside (see `preloadSignedInFirstScreen`); the home
 // thread is looked up without waiting for it.

@@ -9,7 +9,8 @@ import { authServiceProvider } from '@/features/auth/presentation/providers/auth
 import { AuthAuthorized } from '@/features/auth/presentation/providers/auth_state';
 import { signedInTestClient } from '@/test/fake_http_service';
 import { activeConversationThreadIdProvider } from '../active_conversation_provider';
-import { authScopeOf, homeThreadProvider } from '../conversation_navigation';
+import { homeThreadProvider } from '../conversation_navigation';
+import { authScopeOf } from '../latest_thread_ahead';
 import { chatExperienceProvider } from '../providers/chat_experience_providers';
 import { fakeChatService, failure, requestLines, type RouteAnswer } from '@/test/fake_chat_service';
 import { ThreadHistoryDrawer } from './history_drawer';

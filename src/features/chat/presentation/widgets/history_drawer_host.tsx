@@ -7,7 +7,8 @@ import { useMounted } from '@/shared/widgets/use_mounted';
 import { chatRepositoryProvider } from '../../data/chat_repository';
 import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { activeConversationThreadIdProvider } from '../active_conversation_provider';
-import { authScopeOf, homeThreadProvider } from '../conversation_navigation';
+import { homeThreadProvider } from '../conversation_navigation';
+import { authScopeOf } from '../latest_thread_ahead';
 import { onDemandView } from '@/shared/widgets/on_demand_view';
 
 // Neither is drawn before the user asks for it, so their code comes then (or when idle).
