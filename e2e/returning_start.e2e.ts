@@ -22,7 +22,9 @@ test('a signed-in user who opens the app again reaches the composer and can send
   await expect(chat.getByTestId('chat-experience-initial-loading')).toBeHidden();
   const input = chat.getByTestId('chat-experience-input');
   await expect(input).toBeEditable();
-  // The home tab's code was asked for by the page itself, before the app had run.
+  // The session restore's code and the home tab's were asked for by the page itself, before the
+  // app had run.
+  await expect(page.locator('link[rel="modulepreload"][href*="/session-"]')).toHaveCount(1);
   await expect(page.locator('link[rel="modulepreload"][href*="/chat_experience_screen-"]')).toHaveCount(1);
 
   // The history arrives in its Markdown look, then a message goes out and comes back in the list.
@@ -59,4 +61,30 @@ test('a start whose conversation code fails to load shows the error view, and "�
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('page-load-failed')).toHaveCount(0);
   await expect(homeChat(page).getByTestId('chat-experience-input')).toBeEditable();
+});
+
+test('a start whose message list code fails to load shows the error view over the messages, and "重试" brings them', async ({
+  page,
+}) => {
+  await signIn(page);
+  const listCode = /\/assets\/virtual_list-[^/]+\.js$/;
+  let blocked = 0;
+  await page.route(listCode, async (route) => {
+    blocked += 1;
+    await route.abort('internetdisconnected');
+  });
+  await openAgain(page);
+
+  const chat = homeChat(page);
+  // The composer does not wait for the list's code; the history does.
+  await expect(chat.getByTestId('chat-experience-input')).toBeEditable();
+  await expect(chat.getByTestId('page-load-failed')).toBeVisible();
+  expect(blocked).toBeGreaterThan(0);
+
+  await page.unroute(listCode);
+  await chat.getByRole('button', { name: '重试' }).click();
+  await expect(chat.getByTestId('page-load-failed')).toHaveCount(0);
+  await expect(
+    chat.getByTestId('chat-experience-message-list').getByTestId('conversation-text-bubble').first(),
+  ).toBeVisible();
 });

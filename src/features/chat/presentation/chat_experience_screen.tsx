@@ -10,7 +10,7 @@ import { useBackOrGo } from '@/shared/widgets/app_page_bar';
 import { AttachmentValidationException, type AttachmentSource } from '../data/chat_attachment';
 import { chatAttachmentServiceProvider } from '../data/chat_attachment_service';
 import { afterNextFrame, ChatListSync } from './chat_list/chat_list_sync';
-import { ChatListView } from './chat_list/chat_list_view';
+import { ChatListView, loadChatListCode } from './chat_list/chat_list_view';
 import type { ChatMessage } from './chat_list/chat_message';
 import { ChatMessageStore } from './chat_list/chat_message_store';
 import { ChatMessageSyncCache } from './chat_message_sync_cache';
@@ -52,15 +52,17 @@ const ChatImagePreviewOverlay = onDemandView(() =>
 );
 
 /**
- * The messages' look: Markdown and the cards of every kind. Its code is not on the way to the
- * composer: it is fetched when the conversation first has messages to show (or when idle), and
- * they show once it is there, all at once and in their final look, rather than as plain text that
+ * The messages' look: Markdown, the cards of every kind and the list that holds them. Its code
+ * is not on the way to the composer: it is fetched when the conversation first has messages to
+ * show (or when idle), and they show once it is there, all at once and in their final look, rather than as plain text that
  * would change under the reader's eyes.
  */
 const messageViewsCode = onDemand(() =>
-  Promise.all([import('./widgets/chat_message_builders'), import('./chat_experience_actions')]).then(
-    ([views, actions]) => ({ ...views, ...actions }),
-  ),
+  Promise.all([
+    import('./widgets/chat_message_builders'),
+    import('./chat_experience_actions'),
+    loadChatListCode(),
+  ]).then(([views, actions]) => ({ ...views, ...actions })),
 );
 type MessageViews = typeof import('./widgets/chat_message_builders') &
   typeof import('./chat_experience_actions');

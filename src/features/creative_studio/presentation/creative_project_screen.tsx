@@ -9,7 +9,11 @@ import { useContainer, type ProviderContainer } from '@/core/di';
 import { jsonText } from '@/core/json/json_readers';
 import { showSnackbar } from '@/shared/widgets/app_messenger';
 import { afterNextFrame } from '@/features/chat/presentation/chat_list/chat_list_sync';
-import { ChatListView, type ChatUser } from '@/features/chat/presentation/chat_list/chat_list_view';
+import {
+  ChatListView,
+  loadChatListCode,
+  type ChatUser,
+} from '@/features/chat/presentation/chat_list/chat_list_view';
 import type { CustomChatMessage, TextChatMessage } from '@/features/chat/presentation/chat_list/chat_message';
 import { ChatMessageStore } from '@/features/chat/presentation/chat_list/chat_message_store';
 import { ChatBubbleSurface } from '@/features/chat/presentation/widgets/chat_bubble_surface';
@@ -208,6 +212,13 @@ export function CreativeProjectScreen({ projectId }: CreativeProjectScreenProps)
       saveAllDeliverables,
     ],
   );
+
+  // The project's messages come with its first answer: the list that shows them is fetched alongside.
+  useEffect(() => {
+    loadChatListCode().catch(() => {
+      // The list asks again once it has rows.
+    });
+  }, []);
 
   useEffect(() => {
     shown.current = true;

@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { conversationChatTheme } from '../widgets/conversation_chat_theme';
 import { useChatComposerActions } from './chat_composer_actions';
 import type { ChatMessage } from './chat_message';
-import { ChatListView, type ChatListViewProps } from './chat_list_view';
+import { ChatListView, loadChatListCode, type ChatListViewProps } from './chat_list_view';
 import { ScrollFollow, type FollowMove } from './scroll_follow';
 import { ChatMessageStore } from './chat_message_store';
+
+// The list's code comes on demand (see chat_list_view_code.test.tsx); these cases are about the
+// list once it is there.
+beforeAll(() => loadChatListCode());
 
 function Composer() {
   const { onSend, onAttachmentTap } = useChatComposerActions();

@@ -13,7 +13,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { VirtuosoHandle } from 'react-virtuoso';
+import { onDemand } from '@/core/on_demand';
 import { useAvoidForMessages } from '@/shared/widgets/app_messenger';
 import type { ConversationChatTheme } from '../widgets/conversation_chat_theme';
 import { ChatComposerActionsContext, type ChatComposerActions } from './chat_composer_actions';
@@ -28,6 +29,18 @@ import type {
 } from './chat_message';
 import type { ChatMessageStore } from './chat_message_store';
 import { ScrollFollow } from './scroll_follow';
+
+/**
+ * The virtualised list's code. A list without rows draws without it, so a conversation's first
+ * frame (the composer under an empty list) does not wait for it: it is fetched when the list
+ * first has rows, or before by `loadChatListCode`, and the rows show once it is there.
+ */
+const listCode = onDemand(() => import('./virtual_list').then((m) => m.Virtuoso));
+
+/** Fetches the list's code ahead of its first rows; settles when it is there or the fetch failed. */
+export function loadChatListCode(): Promise<unknown> {
+  return listCode.load();
+}
 
 /** Who a message is shown as. */
 export interface ChatUser {
@@ -364,6 +377,24 @@ export function ChatListView(props: ChatListViewProps) {
     />
   );
 
+  // Fetched once there are rows to draw; every change of the rows while it has not come (a fetch
+  // that failed) asks again.
+  const Virtuoso = listCode.value;
+  const [, setListCodeCame] = useState(false);
+  useEffect(() => {
+    if (Virtuoso || empty) return;
+    let live = true;
+    listCode.load().then(
+      () => live && setListCodeCame(true),
+      () => {
+        // Asked again with the next change of the rows.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Virtuoso, empty, messages]);
+
   const emptyState = props.emptyStateBuilder;
   return (
     <Box
@@ -379,22 +410,22 @@ export function ChatListView(props: ChatListViewProps) {
       }}
     >
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {empty && emptyState ? (
-          emptyState()
-        ) : (
-          <Virtuoso
-            ref={virtuoso}
-            data={messages}
-            style={{ height: '100%' }}
-            computeItemKey={(_, m) => m.id}
-            itemContent={itemContent}
-            alignToBottom
-            scrollerRef={scrollerRef}
-            // Rows well above the window are drawn and measured before the reader scrolls up to
-            // them, so the list need not correct its position under the reader when they arrive.
-            increaseViewportBy={{ top: 1600, bottom: 400 }}
-          />
-        )}
+        {empty && emptyState
+          ? emptyState()
+          : Virtuoso && (
+              <Virtuoso
+                ref={virtuoso}
+                data={messages}
+                style={{ height: '100%' }}
+                computeItemKey={(_, m) => m.id}
+                itemContent={itemContent}
+                alignToBottom
+                scrollerRef={scrollerRef}
+                // Rows well above the window are drawn and measured before the reader scrolls up to
+                // them, so the list need not correct its position under the reader when they arrive.
+                increaseViewportBy={{ top: 1600, bottom: 400 }}
+              />
+            )}
       </Box>
       <Box ref={setComposerBox} sx={{ flexShrink: 0 }}>
         <ChatComposerActionsContext.Provider value={composerActions}>
