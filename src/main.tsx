@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
+import { startTransition, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { AuthSessionExpiredListener } from '@/app/auth_session_expired_listener';
@@ -131,11 +131,18 @@ export async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element to start the app in');
-  createRoot(root).render(
-    <ProviderScope container={container}>
-      <MainApp />
-    </ProviderScope>,
-  );
+  const app = createRoot(root);
+  const render = () =>
+    app.render(
+      <ProviderScope container={container}>
+        <MainApp />
+      </ProviderScope>,
+    );
+  // The splash's look is on screen already (the page's start look), so its first frame is drawn in
+  // slices that let the session restore, begun above, take its turns between them; any other
+  // start page is drawn at once.
+  if (startPath === '/splash') startTransition(render);
+  else render();
 }
 
 if (import.meta.env.MODE !== 'test') void main();

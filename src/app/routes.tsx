@@ -14,6 +14,7 @@ import { provider, useWatch, type ProviderContainerLike } from '@/core/di';
 import { redirectAwayFrom } from '@/features/auth/presentation/first_run_navigation';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
 import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { ChatExperienceScreen } from '@/features/chat/presentation/lazy_chat_experience_screen';
 import type { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import { AppRoot } from './app_root';
 import { lazyPage, preloadWhenIdle } from './lazy_page';
@@ -53,10 +54,6 @@ const CharacterListScreen = lazyPage(
 const AnnouncementListScreen = lazyPage(
   () => import('@/features/chat/presentation/announcement_list_screen'),
   'AnnouncementListScreen',
-);
-const ChatExperienceScreen = lazyPage(
-  () => import('@/features/chat/presentation/chat_experience_screen'),
-  'ChatExperienceScreen',
 );
 const HomeScreen = lazyPage(() => import('@/features/chat/presentation/home_screen'), 'HomeScreen');
 const ThreadListScreen = lazyPage(

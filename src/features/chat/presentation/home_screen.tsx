@@ -12,13 +12,11 @@ import { onDemand } from '@/core/on_demand';
 import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { useViewContext, type ViewContext } from '@/shared/widgets/overlay';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
-import { lazyPage } from '@/app/lazy_page';
 import { afterFrameDrawn, homeThreadProvider } from './conversation_navigation';
 import { authScopeOf } from './latest_thread_ahead';
-
 // The conversation's code is fetched alongside (see `preloadSignedInFirstScreen`); the home
 // thread is looked up without waiting for it.
-const ChatExperienceScreen = lazyPage(() => import('./chat_experience_screen'), 'ChatExperienceScreen');
+import { ChatExperienceScreen } from './lazy_chat_experience_screen';
 
 // Shown to few users, after the first frame: its code comes with the offer.
 const updateDialogCode = onDemand(() => import('@/features/app_update/presentation/app_update_dialog'));

@@ -39,7 +39,6 @@ export function takeLatestThreadAhead(scope: string): Promise<ThreadListResult> 
  * soon as that small part of the code has arrived.
  */
 export async function askLatestThreadAhead(container: ProviderContainerLike): Promise<void> {
-  performance.mark('m:ahead');
   const auth = container.read(authServiceProvider);
   if (auth.state.kind !== 'initial') return;
   const userId = await container.read(authRepositoryProvider).validSessionUserId();
