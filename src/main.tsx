@@ -132,17 +132,16 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element to start the app in');
   const app = createRoot(root);
-  const render = () =>
+  // The page's start look is on screen until then, so the first frame is drawn in slices: the
+  // page stays responsive meanwhile, and a session restore begun above takes its turns between
+  // them instead of waiting for the whole frame.
+  startTransition(() =>
     app.render(
       <ProviderScope container={container}>
         <MainApp />
       </ProviderScope>,
-    );
-  // The splash's look is on screen already (the page's start look), so its first frame is drawn in
-  // slices that let the session restore, begun above, take its turns between them; any other
-  // start page is drawn at once.
-  if (startPath === '/splash') startTransition(render);
-  else render();
+    ),
+  );
 }
 
 if (import.meta.env.MODE !== 'test') void main();
