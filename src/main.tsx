@@ -110,15 +110,20 @@ export async function main(): Promise<void> {
   const startPath = new URL(start, window.location.origin).pathname;
   if (startPath === '/splash') {
     // The splash would restore the session once it has drawn; it starts now and the splash joins it.
-    void container.read(authServiceProvider).checkAuthStatus();
+    const restored = container.read(authServiceProvider).checkAuthStatus();
     // A stored session most likely leads to the home tab: its code comes while the session is restored.
     void storedSessionFound().then((found) => {
       if (!found) return;
       preloadSignedInFirstScreen();
-      // The start leads to the home tab: its thread is asked for alongside the user.
+      // The start leads to the home tab: its thread is asked for alongside the user,
+      // and the home thread is looked up as soon as the session is back, before the tab is drawn.
       if (start === '/splash') {
-        import('@/features/chat/presentation/latest_thread_ahead')
-          .then((m) => m.askLatestThreadAhead(container))
+        const askedAhead = import('@/features/chat/presentation/latest_thread_ahead').then((m) =>
+          m.askLatestThreadAhead(container),
+        );
+        Promise.all([askedAhead, restored])
+          .then(() => import('@/features/chat/presentation/conversation_navigation'))
+          .then((m) => m.lookUpHomeThreadAhead(container))
           .catch(() => {
             // The home tab asks for it itself.
           });

@@ -32,11 +32,12 @@ export class WebCryptoKeyValueStore implements EncryptedKeyValueStore {
   }
 
   async read(key: string): Promise<string | undefined> {
-    const sealed = await get<Sealed>(key, this.values);
+    // The value and the key are read side by side (the key's store is a database of its own).
+    const [sealed, cryptoKey] = await Promise.all([get<Sealed>(key, this.values), this.cryptoKey()]);
     if (!sealed) return undefined;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-      await this.cryptoKey(),
+      cryptoKey,
       sealed.data,
     );
     return new TextDecoder().decode(plain);

@@ -20,9 +20,12 @@ export class AuthInterceptor {
     // The token is only ever sent to the service itself, never to another origin.
     if (!goesToService(config, this.baseUrl)) return config;
     try {
-      let token = await this.storage.readAccessToken();
-      if (token === undefined) return config;
-      if (!(await this.storage.isAccessTokenValid())) token = await this.refreshAccessToken();
+      const [stored, valid] = await Promise.all([
+        this.storage.readAccessToken(),
+        this.storage.isAccessTokenValid(),
+      ]);
+      if (stored === undefined) return config;
+      const token = valid ? stored : await this.refreshAccessToken();
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
     } catch (err) {
       // An unreadable store sends the request without a token; the service's answer decides.

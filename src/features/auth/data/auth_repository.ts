@@ -106,12 +106,11 @@ export class AuthRepository {
 
   /** The stored session's user, refreshing the access token first when it is about to expire. */
   async restoreSession(): Promise<User | undefined> {
-    let accessToken = await this.local.getAccessToken();
+    // Both are read at once: every read is a round through the encrypted store.
+    const [stored, valid] = await Promise.all([this.local.getAccessToken(), this.hasValidToken()]);
+    if (stored === undefined) return undefined;
+    const accessToken = valid ? stored : await this.runRestoreRefresh(() => this.refreshStoredSession());
     if (accessToken === undefined) return undefined;
-    if (!(await this.hasValidToken())) {
-      accessToken = await this.runRestoreRefresh(() => this.refreshStoredSession());
-      if (accessToken === undefined) return undefined;
-    }
     return User.fromJson(await this.api.getCurrentUser(accessToken));
   }
 
@@ -135,8 +134,8 @@ export class AuthRepository {
    * as it is (no refresh first); nothing otherwise.
    */
   async validSessionUserId(): Promise<string | undefined> {
-    if (!(await this.hasValidToken())) return undefined;
-    return this.local.getUserId();
+    const [valid, userId] = await Promise.all([this.hasValidToken(), this.local.getUserId()]);
+    return valid ? userId : undefined;
   }
 
   clearLocalSession(): Promise<void> {

@@ -4,7 +4,7 @@ import { startLocalServiceSession, type LocalServiceSession } from '@/test/local
 import { userFromJson } from '@/features/auth/domain/user';
 import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { AuthAuthorized } from '@/features/auth/presentation/providers/auth_state';
-import { homeThreadProvider } from './conversation_navigation';
+import { homeThreadProvider, lookUpHomeThreadAhead } from './conversation_navigation';
 import { askLatestThreadAhead, authScopeOf } from './latest_thread_ahead';
 
 let session: LocalServiceSession;
@@ -67,6 +67,27 @@ describe('askLatestThreadAhead', () => {
     const auth = container.read(authServiceProvider);
     void auth.checkAuthStatus();
     await askLatestThreadAhead(container);
+    expect(lookups().filter((path) => path === '/threads')).toEqual([]);
+  });
+});
+
+describe('lookUpHomeThreadAhead', () => {
+  it('has the home thread in the cache before any view asks for it, and lets it go once the hold ends', async () => {
+    const auth = container.read(authServiceProvider);
+    await auth.checkAuthStatus();
+    const key = homeThreadProvider(authScopeOf(auth.state)).key;
+    await lookUpHomeThreadAhead(container, 200);
+    await vi.waitFor(() => expect(container.queryClient.getQueryData(key)).toMatch(/\S/));
+    // No view took it: it goes, as a home thread that no view shows does.
+    await vi.waitFor(() => expect(container.queryClient.getQueryState(key)).toBeUndefined());
+  });
+
+  it('looks up nothing for a start whose session was not restored', async () => {
+    session.service.ctx.faults.push({ method: 'GET', path: '/users/me', status: 500 });
+    const auth = container.read(authServiceProvider);
+    await auth.checkAuthStatus();
+    expect(auth.state.kind).toBe('unauthorized');
+    await lookUpHomeThreadAhead(container, 200);
     expect(lookups().filter((path) => path === '/threads')).toEqual([]);
   });
 });

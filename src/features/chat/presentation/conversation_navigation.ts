@@ -1,6 +1,13 @@
-import type { UseQueryResult } from '@tanstack/react-query';
+import { QueryObserver, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { futureFamily, futureProvider, useContainer, useWatch } from '@/core/di';
+import {
+  futureFamily,
+  futureProvider,
+  loadQueryClientModule,
+  useContainer,
+  useWatch,
+  type ProviderContainer,
+} from '@/core/di';
 import { useAutoDisposeFuture } from '@/core/di/query_hooks';
 import { ApiException } from '@/core/exceptions/api_exception';
 import { agentRepositoryProvider } from '@/features/agent/data/agent_repository';
@@ -60,6 +67,33 @@ export const homeThreadProvider = futureFamily(
     return (await chat.createThread(agent.agentId)).threadId;
   },
 );
+
+/** How long a home thread looked up ahead is kept for the home tab to take it. */
+export const homeThreadHoldMs = 10_000;
+
+/**
+ * Looks up the home thread of the signed-in user before the home tab is drawn, so the tab's first
+ * frame is its conversation rather than the loading page (a restored session's latest thread has
+ * usually been asked for already). The answer is held for the tab `holdMs`; from then on
+ * it lives only while a view shows it, as the home thread always does.
+ */
+export async function lookUpHomeThreadAhead(
+  container: ProviderContainer,
+  holdMs: number = homeThreadHoldMs,
+): Promise<void> {
+  const state = container.readState(authServiceProvider);
+  if (state.kind !== 'authorized') return;
+  await loadQueryClientModule();
+  const home = homeThreadProvider(authScopeOf(state));
+  // As the home tab watches it (see `useAutoDisposeFuture`).
+  const observer = new QueryObserver(container.queryClient, {
+    queryKey: home.key,
+    queryFn: () => container.fetchFuture(home),
+    gcTime: 0,
+  });
+  const release = observer.subscribe(() => undefined);
+  setTimeout(release, holdMs);
+}
 
 /** Resolves after the current frame has been drawn, so a just-set overlay is on screen. */
 export function afterFrameDrawn(): Promise<void> {
