@@ -10,6 +10,16 @@ async function openAgain(page: Page): Promise<void> {
   await page.goto('/');
 }
 
+/** Makes every fetch of the scripts matching `pattern` fail until `restore` is called. */
+async function failScripts(page: Page, pattern: RegExp) {
+  let blocked = 0;
+  await page.route(pattern, async (route) => {
+    blocked += 1;
+    await route.abort('internetdisconnected');
+  });
+  return { blocked: () => blocked, restore: () => page.unroute(pattern) };
+}
+
 const homeChat = (page: Page) => page.getByTestId('chat-experience-screen').filter({ visible: true });
 
 test('a signed-in user who opens the app again reaches the composer and can send', async ({ page }) => {
@@ -43,21 +53,16 @@ test('a start whose conversation code fails to load shows the error view, and "�
   page,
 }) => {
   await signIn(page);
-  const conversationCode = /\/assets\/chat_experience_screen-[^/]+\.js$/;
-  let blocked = 0;
-  await page.route(conversationCode, async (route) => {
-    blocked += 1;
-    await route.abort('internetdisconnected');
-  });
+  const conversationCode = await failScripts(page, /\/assets\/chat_experience_screen-[^/]+\.js$/);
   await openAgain(page);
 
   await expect(page.getByTestId('page-load-failed')).toBeVisible();
   await expect(page.getByText('页面加载失败')).toBeVisible();
   // The shell around it works: its tab bar is there.
   await expect(page.getByTestId('shell-tab-bar')).toBeVisible();
-  expect(blocked).toBeGreaterThan(0);
+  expect(conversationCode.blocked()).toBeGreaterThan(0);
 
-  await page.unroute(conversationCode);
+  await conversationCode.restore();
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('page-load-failed')).toHaveCount(0);
   await expect(homeChat(page).getByTestId('chat-experience-input')).toBeEditable();
@@ -67,21 +72,16 @@ test('a start whose message list code fails to load shows the error view over th
   page,
 }) => {
   await signIn(page);
-  const listCode = /\/assets\/virtual_list-[^/]+\.js$/;
-  let blocked = 0;
-  await page.route(listCode, async (route) => {
-    blocked += 1;
-    await route.abort('internetdisconnected');
-  });
+  const listCode = await failScripts(page, /\/assets\/virtual_list-[^/]+\.js$/);
   await openAgain(page);
 
   const chat = homeChat(page);
   // The composer does not wait for the list's code; the history does.
   await expect(chat.getByTestId('chat-experience-input')).toBeEditable();
   await expect(chat.getByTestId('page-load-failed')).toBeVisible();
-  expect(blocked).toBeGreaterThan(0);
+  expect(listCode.blocked()).toBeGreaterThan(0);
 
-  await page.unroute(listCode);
+  await listCode.restore();
   await chat.getByRole('button', { name: '重试' }).click();
   await expect(chat.getByTestId('page-load-failed')).toHaveCount(0);
   await expect(

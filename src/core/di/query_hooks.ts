@@ -1,5 +1,6 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import type { FutureProvider } from './providers';
+import type { ProviderContainer } from './container';
 import { useContainer } from './react';
 
 // The views' hooks over the query cache. They live apart from the container's own views, which
@@ -22,10 +23,12 @@ export function useFuture<T>(p: FutureProvider<T>): UseQueryResult<T> {
  */
 export function useAutoDisposeFuture<T>(p: FutureProvider<T>): UseQueryResult<T> {
   const container = useContainer();
-  return useQuery(
-    { queryKey: p.key, queryFn: () => container.fetchFuture(p), gcTime: 0 },
-    container.queryClient,
-  );
+  return useQuery(autoDisposeFutureOptions(container, p), container.queryClient);
+}
+
+/** How `useAutoDisposeFuture` watches its data, for code that watches the same data outside a view. */
+export function autoDisposeFutureOptions<T>(container: ProviderContainer, p: FutureProvider<T>) {
+  return { queryKey: p.key, queryFn: () => container.fetchFuture(p), gcTime: 0 };
 }
 
 /**

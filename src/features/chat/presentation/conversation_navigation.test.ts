@@ -3,9 +3,9 @@ import { ProviderContainer } from '@/core/di';
 import { startLocalServiceSession, type LocalServiceSession } from '@/test/local_service_session';
 import { userFromJson } from '@/features/auth/domain/user';
 import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
-import { AuthAuthorized } from '@/features/auth/presentation/providers/auth_state';
+import { AuthAuthorized, authScopeOf } from '@/features/auth/presentation/providers/auth_state';
 import { homeThreadProvider, lookUpHomeThreadAhead } from './conversation_navigation';
-import { askLatestThreadAhead, authScopeOf } from './latest_thread_ahead';
+import { askLatestThreadAhead } from './latest_thread_ahead';
 
 let session: LocalServiceSession;
 let container: ProviderContainer;

@@ -8,13 +8,14 @@ import {
   useWatch,
   type ProviderContainer,
 } from '@/core/di';
-import { useAutoDisposeFuture } from '@/core/di/query_hooks';
+import { autoDisposeFutureOptions, useAutoDisposeFuture } from '@/core/di/query_hooks';
 import { ApiException } from '@/core/exceptions/api_exception';
 import { agentRepositoryProvider } from '@/features/agent/data/agent_repository';
 import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { authScopeOf } from '@/features/auth/presentation/providers/auth_state';
 import { chatRepositoryProvider } from '../data/chat_repository';
 import { emptyThreadListResult, type ThreadListResult, type ThreadRecord } from '../data/chat_records';
-import { authScopeOf, takeLatestThreadAhead } from './latest_thread_ahead';
+import { takeLatestThreadAhead } from './latest_thread_ahead';
 
 const unauthorizedScope = authScopeOf({ kind: 'unauthorized' });
 
@@ -85,12 +86,8 @@ export async function lookUpHomeThreadAhead(
   if (state.kind !== 'authorized') return;
   await loadQueryClientModule();
   const home = homeThreadProvider(authScopeOf(state));
-  // As the home tab watches it (see `useAutoDisposeFuture`).
-  const observer = new QueryObserver(container.queryClient, {
-    queryKey: home.key,
-    queryFn: () => container.fetchFuture(home),
-    gcTime: 0,
-  });
+  // As the home tab watches it.
+  const observer = new QueryObserver(container.queryClient, autoDisposeFutureOptions(container, home));
   const release = observer.subscribe(() => undefined);
   setTimeout(release, holdMs);
 }

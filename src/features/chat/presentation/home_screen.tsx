@@ -13,7 +13,7 @@ import { authServiceProvider } from '@/features/auth/presentation/providers/auth
 import { useViewContext, type ViewContext } from '@/shared/widgets/overlay';
 import { activeConversationThreadIdProvider } from './active_conversation_provider';
 import { afterFrameDrawn, homeThreadProvider } from './conversation_navigation';
-import { authScopeOf } from './latest_thread_ahead';
+import { authScopeOf } from '@/features/auth/presentation/providers/auth_state';
 // The conversation's code is fetched alongside (see `preloadSignedInFirstScreen`); the home
 // thread is looked up without waiting for it.
 import { ChatExperienceScreen } from './lazy_chat_experience_screen';

@@ -1,21 +1,9 @@
 import type { ProviderContainerLike } from '@/core/di';
 import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { authRepositoryProvider } from '@/features/auth/presentation/providers/auth_repository_provider';
-import type { AuthState } from '@/features/auth/presentation/providers/auth_state';
+import { authorizedScope, authScopeOf } from '@/features/auth/presentation/providers/auth_state';
 import { chatRepositoryProvider } from '../data/chat_repository';
 import type { ThreadListResult } from '../data/chat_records';
-
-/**
- * Which sign-in the server data belongs to. A re-read of the same user (after the age or
- * password gate) keeps the scope, so the home tab does not reload under the user's hands.
- */
-export function authScopeOf(state: AuthState): string {
-  return state.kind === 'authorized' ? authorizedScope(state.user.id) : state.kind;
-}
-
-function authorizedScope(userId: string): string {
-  return `authorized:${userId}`;
-}
 
 /** The latest thread of a stored session's user, asked for while the session was restored. */
 let latestThreadAhead: { readonly scope: string; readonly answer: Promise<ThreadListResult> } | undefined;

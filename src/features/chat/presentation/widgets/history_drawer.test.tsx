@@ -10,7 +10,7 @@ import { AuthAuthorized } from '@/features/auth/presentation/providers/auth_stat
 import { signedInTestClient } from '@/test/fake_http_service';
 import { activeConversationThreadIdProvider } from '../active_conversation_provider';
 import { homeThreadProvider } from '../conversation_navigation';
-import { authScopeOf } from '../latest_thread_ahead';
+import { authScopeOf } from '@/features/auth/presentation/providers/auth_state';
 import { chatExperienceProvider } from '../providers/chat_experience_providers';
 import { fakeChatService, failure, requestLines, type RouteAnswer } from '@/test/fake_chat_service';
 import { ThreadHistoryDrawer } from './history_drawer';

@@ -8,7 +8,7 @@ import { chatRepositoryProvider } from '../../data/chat_repository';
 import { authServiceProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { activeConversationThreadIdProvider } from '../active_conversation_provider';
 import { homeThreadProvider } from '../conversation_navigation';
-import { authScopeOf } from '../latest_thread_ahead';
+import { authScopeOf } from '@/features/auth/presentation/providers/auth_state';
 import { onDemandView } from '@/shared/widgets/on_demand_view';
 
 // Neither is drawn before the user asks for it, so their code comes then (or when idle).
